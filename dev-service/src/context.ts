@@ -1,0 +1,34 @@
+import type { Context } from 'hono'
+import type { Store, StoredUser } from './store'
+
+export interface ServiceEnv {
+  Variables: { store: Store }
+}
+
+export type ServiceContext = Context<ServiceEnv>
+
+/** An error answer as the app expects it: `{ error }` with a failing status. */
+export function fail(c: ServiceContext, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500 | 503, error: string) {
+  return c.json({ error }, status)
+}
+
+export function bearerToken(c: ServiceContext): string {
+  const header = c.req.header('Authorization') ?? ''
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : ''
+}
+
+/** The member the bearer token belongs to, if any. */
+export function sessionUser(c: ServiceContext): StoredUser | undefined {
+  const token = bearerToken(c)
+  return token ? c.get('store').userForToken(token) : undefined
+}
+
+/** Reads a JSON object body; anything else reads as an empty object. */
+export async function jsonBody(c: ServiceContext): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await c.req.json()
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
