@@ -11,6 +11,7 @@ export default mergeConfig(
       environment: 'node',
       setupFiles: ['test/setup.ts'],
       restoreMocks: true,
+      reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     },
   }),
 )

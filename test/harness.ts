@@ -1,6 +1,10 @@
 import { createServiceApp } from '../dev-service/src/app'
 import type { Store } from '../dev-service/src/store'
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../src/platform/fake/fakePlatform'
+import {
+  installFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from '../src/platform/fake/fakePlatform'
 
 export interface Harness {
   platform: FakePlatform

@@ -1,7 +1,10 @@
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import type { ServiceEnv } from './context'
 import { accounts } from './routes/accounts'
+import { media, mediaFiles } from './routes/media'
+import { reactions } from './routes/reactions'
 import { security } from './routes/security'
+import { wechat } from './routes/wechat'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -20,12 +23,18 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   })
   api.route('/', accounts)
   api.route('/', security)
-  api.notFound((c) => c.json({ error: '接口不存在' }, 404))
+  api.route('/', wechat)
+  api.route('/', media)
+  api.route('/', reactions)
+  // Registered after every route module: a mounted app's own notFound never runs.
+  const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {
     console.error('[dev-service]', error instanceof Error ? error.message : error)
     return c.json({ error: '服务暂时不可用' }, 500)
   })
   const app = new Hono<ServiceEnv>()
   app.route('/api', api)
+  app.route('/', mediaFiles(store))
+  app.all('/api/*', unknownPath)
   return { app, store }
 }

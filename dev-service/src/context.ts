@@ -8,7 +8,11 @@ export interface ServiceEnv {
 export type ServiceContext = Context<ServiceEnv>
 
 /** An error answer as the app expects it: `{ error }` with a failing status. */
-export function fail(c: ServiceContext, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500 | 503, error: string) {
+export function fail(
+  c: ServiceContext,
+  status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500 | 503,
+  error: string,
+) {
   return c.json({ error }, status)
 }
 
@@ -27,7 +31,9 @@ export function sessionUser(c: ServiceContext): StoredUser | undefined {
 export async function jsonBody(c: ServiceContext): Promise<Record<string, unknown>> {
   try {
     const body: unknown = await c.req.json()
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {}
   } catch {
     return {}
   }

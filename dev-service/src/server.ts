@@ -1,8 +1,6 @@
-import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { createServiceApp } from './app'
+import { startWebServer } from './webServer'
 
 const root = resolve(import.meta.dirname, '../../dist')
 if (!existsSync(resolve(root, 'index.html'))) {
@@ -12,10 +10,5 @@ if (!existsSync(resolve(root, 'index.html'))) {
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
-const { app } = createServiceApp()
-app.use('/*', serveStatic({ root }))
-app.get('*', serveStatic({ root, path: 'index.html' }))
-
-serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  console.log(`禾风同城 is running at http://${host}:${info.port}/`)
-})
+await startWebServer({ root, host, port })
+console.log(`禾风同城 is running at http://${host}:${port}/`)

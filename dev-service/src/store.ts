@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
-export type UserRole = 'user' | 'tester' | 'merchant' | 'manager' | 'operations_lead' | 'technical_lead' | 'admin'
+export type UserRole =
+  'user' | 'tester' | 'merchant' | 'manager' | 'operations_lead' | 'technical_lead' | 'admin'
 
 /** A member as the service keeps it; `publicUser` gives the `AccountUser` shape the app reads. */
 export interface StoredUser {
@@ -41,6 +42,34 @@ export interface StoredPost {
   details: Record<string, unknown>
 }
 
+export type StoredMediaState =
+  'pending' | 'pass' | 'risky' | 'review' | 'app_error' | 'timeout' | 'submit_error'
+
+/** How the stand-in's image review of share media ends: passes, refuses, or never finishes. */
+export type MediaReviewMode = 'pass' | 'risky' | 'slow'
+
+/** An uploaded image; served on the web host under /media/ once its review passed. */
+export interface StoredMedia {
+  id: string
+  owner: number
+  /** The public file name: 40 lower-case hexadecimal characters, "." and jpg or png. */
+  name: string
+  type: string
+  bytes: Uint8Array
+  state: StoredMediaState
+  /** Review polls answered so far. */
+  polls: number
+}
+
+/** One member's relations to posts and authors. */
+export interface StoredRelations {
+  followedAuthors: Set<number>
+  followedPosts: Set<number>
+  hiddenPosts: Set<number>
+  /** Blocked author's user id → the post the block was set through, if any. */
+  blockedAuthors: Map<number, number | undefined>
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
   const hash = scryptSync(password, salt, 32)
@@ -60,11 +89,30 @@ export class Store {
   readonly users = new Map<number, StoredUser>()
   readonly sessions = new Map<string, number>()
   readonly posts = new Map<number, StoredPost>()
-  capabilities: SecurityCapabilities = { contentSecurity: 1, appPostAudit: 1, communityPostAudit: 'wechat-v1' }
+  capabilities: SecurityCapabilities = {
+    contentSecurity: 1,
+    appPostAudit: 1,
+    communityPostAudit: 'wechat-v1',
+  }
   private nextUserId = 1
   private nextPostId = 1
+  readonly media = new Map<string, StoredMedia>()
+  /** Share media stays pending for `mediaReviewPolls` polls, then ends as `mediaReview` says. */
+  mediaReview: MediaReviewMode = 'pass'
+  mediaReviewPolls = 2
+  /** Post id → the ids of the members who like it. */
+  readonly likes = new Map<number, Set<number>>()
+  /** Member id → favourite post ids, newest first. */
+  readonly favorites = new Map<number, number[]>()
+  readonly relations = new Map<number, StoredRelations>()
+  likesEnabled = true
+  /** Feed relations and the following feed. */
+  relationsEnabled = true
+  private nextMediaId = 1
 
-  addUser(fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string }): StoredUser {
+  addUser(
+    fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
+  ): StoredUser {
     const { password, passwordHash, ...rest } = fields
     const hash = passwordHash ?? hashPassword(password ?? randomBytes(12).toString('hex'))
     const user: StoredUser = { ...rest, id: this.nextUserId++, passwordHash: hash }
@@ -93,6 +141,39 @@ export class Store {
   findUser(predicate: (user: StoredUser) => boolean): StoredUser | undefined {
     for (const user of this.users.values()) if (predicate(user)) return user
     return undefined
+  }
+
+  /** Keeps an uploaded image; `reviewed` media (avatars) pass at once. */
+  addMedia(fields: {
+    owner: number
+    name: string
+    type: string
+    bytes: Uint8Array
+    reviewed?: boolean
+  }): StoredMedia {
+    const { reviewed, ...rest } = fields
+    const media: StoredMedia = {
+      ...rest,
+      id: `m${this.nextMediaId++}-${randomBytes(6).toString('hex')}`,
+      state: reviewed ? 'pass' : 'pending',
+      polls: 0,
+    }
+    this.media.set(media.id, media)
+    return media
+  }
+
+  relationsOf(userId: number): StoredRelations {
+    let relations = this.relations.get(userId)
+    if (!relations) {
+      relations = {
+        followedAuthors: new Set(),
+        followedPosts: new Set(),
+        hiddenPosts: new Set(),
+        blockedAuthors: new Map(),
+      }
+      this.relations.set(userId, relations)
+    }
+    return relations
   }
 }
 

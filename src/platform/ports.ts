@@ -42,6 +42,8 @@ export interface HttpRequest {
   data?: unknown
   /** Milliseconds; a time-out rejects with an errMsg containing "timeout". */
   timeout: number
+  /** Aborts the request; the platform then rejects it. */
+  signal?: AbortSignal
 }
 
 export interface HttpResponse {
@@ -89,6 +91,8 @@ export interface AppFiles {
   read(handle: string): Promise<Uint8Array>
   remove(handle: string): Promise<void>
   size(handle: string): Promise<number>
+  /** A link an image element can show for any handle. */
+  url(handle: string): Promise<string>
 }
 
 // ---- dialogs and system UI -----------------------------------------------------------------
@@ -173,9 +177,19 @@ export interface ImageInfo {
 }
 
 export interface Images {
-  choose(options: { count: number; sourceType: ('album' | 'camera')[]; compressed?: boolean }): Promise<PickedImage[]>
+  choose(options: {
+    count: number
+    sourceType: ('album' | 'camera')[]
+    compressed?: boolean
+  }): Promise<PickedImage[]>
   info(src: string): Promise<ImageInfo>
-  compress(options: { src: string; quality: number; width?: number }): Promise<{ path: string; size: number }>
+  /** A JPEG at the given quality (0–100) and width; `target` names an app-private file to overwrite. */
+  compress(options: {
+    src: string
+    quality: number
+    width?: number
+    target?: string
+  }): Promise<{ path: string; size: number }>
   preview(options: { urls: string[]; current?: number }): Promise<void>
 }
 
@@ -290,7 +304,8 @@ export interface WechatSharePage {
 /** The WeChat open SDK beyond sign-in. */
 export interface Wechat {
   shareWebPage(share: WechatSharePage): Promise<void>
-  launchMiniProgram(options: { id: string; path?: string }): Promise<void>
+  /** `type` 0 is the released version of the mini program. */
+  launchMiniProgram(options: { id: string; path?: string; type?: number }): Promise<void>
   openCustomerService(options: { corpId: string; url: string }): Promise<void>
 }
 
@@ -311,7 +326,12 @@ export interface NativeBridges {
   iosBundle(): IosBundleValues
   pickContact(): Promise<PickedContact>
   /** Loads a framework bundle from the private frameworks folder and calls a class method. */
-  callFrameworkClassMethod(options: { framework: string; className: string; method: string; args: unknown[] }): Promise<unknown>
+  callFrameworkClassMethod(options: {
+    framework: string
+    className: string
+    method: string
+    args: unknown[]
+  }): Promise<unknown>
   /** Calls a static method of one of the app's own Android activity classes. */
   callActivityStatic(options: { className: string; method: string; args: unknown[] }): Promise<unknown>
   pickDocument(options: { mimeTypes: string[] }): Promise<{ uri: string; name: string }>

@@ -1,4 +1,11 @@
-import type { DownloadRequest, DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest } from '../ports'
+import type {
+  DownloadRequest,
+  DownloadResponse,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+} from '../ports'
 import { platformFailure } from '../ports'
 import { deferred, type Deferred } from './deferred'
 
@@ -14,6 +21,8 @@ export interface RecordedRequest {
   timeout: number
   filePath?: string
   formData?: Record<string, string>
+  /** The abort signal the app passed, if any; an abort rejects the request. */
+  signal?: AbortSignal
 }
 
 /** A scripted answer: an HTTP status with a body, or no answer at all (a transport failure). */
@@ -53,7 +62,9 @@ function servicePath(url: string): string {
 function matches(route: Route, req: RecordedRequest): boolean {
   if (route.method !== '*' && route.method !== req.method.toUpperCase()) return false
   const bare = req.path.split('?')[0] ?? req.path
-  return typeof route.path === 'string' ? route.path === req.path || route.path === bare : route.path.test(req.path)
+  return typeof route.path === 'string'
+    ? route.path === req.path || route.path === bare
+    : route.path.test(req.path)
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -116,7 +127,9 @@ export class FakeHttp implements Http {
 
   /** Requests sent to a path (bare path or with query). */
   sent(method: string, path: string | RegExp): RecordedRequest[] {
-    return this.requests.filter((req) => matches({ method: method.toUpperCase(), path, responder: () => 'pass', once: false }, req))
+    return this.requests.filter((req) =>
+      matches({ method: method.toUpperCase(), path, responder: () => 'pass', once: false }, req),
+    )
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
@@ -129,6 +142,7 @@ export class FakeHttp implements Http {
       data: req.data,
       timeout: req.timeout,
     }
+    if (req.signal) recorded.signal = req.signal
     return this.dispatch(recorded, () => this.forward(recorded))
   }
 
@@ -174,6 +188,10 @@ export class FakeHttp implements Http {
     })()
     return new Promise<HttpResponse>((resolve, reject) => {
       const timer = setTimeout(() => reject(platformFailure('request:fail timeout')), recorded.timeout)
+      recorded.signal?.addEventListener('abort', () => {
+        clearTimeout(timer)
+        reject(platformFailure('request:fail abort'))
+      })
       answer.then(
         (value) => {
           clearTimeout(timer)

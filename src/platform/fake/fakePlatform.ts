@@ -58,7 +58,9 @@ export class FakeDialogs implements Dialogs {
   actionSheet(request: ActionSheetRequest): Promise<number> {
     this.actionSheets.push(request)
     const index = this.actionSheetAnswers.shift()
-    return index === undefined ? Promise.reject(platformFailure('showActionSheet:fail cancel')) : Promise.resolve(index)
+    return index === undefined
+      ? Promise.reject(platformFailure('showActionSheet:fail cancel'))
+      : Promise.resolve(index)
   }
   showLoading(title: string): void {
     this.loading.push(title)
@@ -142,7 +144,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialogs: new FakeDialogs(),
     bars,
     logs,
-    systemInfo: { ...defaultSystemInfo(profile), isNativeRuntime: !!options.nativeRuntime, ...options.system },
+    systemInfo: {
+      ...defaultSystemInfo(profile),
+      isNativeRuntime: !!options.nativeRuntime,
+      ...options.system,
+    },
     appBaseInfo: { appVersion: '1.0.1', appVersionCode: '1951', ...options.appBase },
     systemInfoFails: false,
     clipboardText: '',

@@ -1,0 +1,59 @@
+export type {
+  EventChannel,
+  EventHandlers,
+  PageHookName,
+  PageLifecycle,
+  RouteDefinition,
+  RouteQuery,
+} from './types'
+export { buildUrl, decodeQueryValue, parseUrl, type ParsedUrl, type QueryValue } from './url'
+export {
+  createRuntime,
+  NavigationError,
+  type AppHooks,
+  type NavigateToOptions,
+  type PageRecord,
+  type Runtime,
+  type RuntimeOptions,
+  type StackListener,
+} from './runtime'
+export {
+  appEnterBackground,
+  appEnterForeground,
+  appEvents,
+  defineRoutes,
+  getCurrentPages,
+  getOpenerEventChannel,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetRuntime,
+  runtime,
+  setAppHooks,
+  startApp,
+} from './instance'
+export { createEmitter, type AppEventHandler, type AppEvents } from './emitter'
+export { PageHooks } from './hooks'
+export {
+  PAGE_KEY,
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onPageUnload,
+  usePage,
+  usePageLifecycle,
+  usePageRoute,
+  useOpenerEventChannel,
+} from './composables'
+export { PageFrame } from './PageFrame'
+export { default as PageHost } from './PageHost.vue'
+export {
+  bindAppVisibility,
+  bindBrowserHistory,
+  type BrowserWindowLike,
+  type HistoryBinding,
+  type HistoryLike,
+  type VisibilityTarget,
+} from './browserHistory'

@@ -1,0 +1,54 @@
+import type { Component } from 'vue'
+
+/** A route's query, decoded once. */
+export type RouteQuery = Record<string, string>
+
+/** Settings of one route of the app's route table. */
+export interface RouteDefinition {
+  /** 'pages/index/index' — no leading slash. */
+  route: string
+  /** Default navigation title; the empty text for none. */
+  title: string
+  /** The page draws its own navigation bar; the system bar is hidden. */
+  customBar: boolean
+  /** Rendered natively rather than in a web view (the web build renders it like any page). */
+  native: boolean
+  /** The page's view; absent for sub-views that are never opened by route. */
+  component?: () => Promise<{ default: Component }>
+  navigationBar?: { backgroundColor?: string; frontColor?: '#000000' | '#ffffff' }
+  pageBackground?: string
+  /** The page itself does not scroll. */
+  disableScroll?: boolean
+  /** Pull-down refresh is allowed (false where the table says "no pull-down refresh"). */
+  pullDownRefresh?: boolean
+  /** A native sub-view of another page, never opened by route. */
+  subView?: boolean
+  /** Which appearance the page takes part in: its own colours ("custom") or the system bar ("native"). */
+  appearance?: 'custom' | 'native'
+  /** Any further settings of the route (bounce, keyboard resize …). */
+  options?: Record<string, unknown>
+}
+
+export type PageHookName = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+
+/**
+ * What a page gives the features installed into it: a place to register lifecycle hooks.
+ * Feature factories and mixins (`AppearanceMixin`, `AppleLayoutMixin`, …) receive this.
+ */
+export interface PageLifecycle {
+  onLoad(hook: (query: RouteQuery) => void): void
+  onShow(hook: () => void): void
+  onReady(hook: () => void): void
+  onHide(hook: () => void): void
+  onUnload(hook: () => void): void
+}
+
+/** A page event channel: both sides emit and listen. */
+export interface EventChannel {
+  emit(event: string, ...args: unknown[]): void
+  on(event: string, handler: (...args: unknown[]) => void): () => void
+  once(event: string, handler: (...args: unknown[]) => void): () => void
+  off(event: string, handler?: (...args: unknown[]) => void): void
+}
+
+export type EventHandlers = Record<string, (...args: unknown[]) => void>
