@@ -23,7 +23,9 @@ test.describe('app foundation', () => {
     await expect(page.locator('.tovi-appearance-night').first()).toBeVisible()
   })
 
-  test('a route opened by URL shows its page above the entry page, and browser back pops it', async ({ page }) => {
+  test('a route opened by URL shows its page above the entry page, and browser back pops it', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/points/index')
     await expect(page.getByRole('heading', { name: '豆豆积分' })).toBeVisible()
 

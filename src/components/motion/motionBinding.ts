@@ -1,0 +1,66 @@
+import type { Directive } from 'vue'
+
+// Shared plumbing of the view-layer bindings: frame timing, listener options and the directive shell.
+
+// The bindings look their element up at the next animation frame, after the host has drawn.
+export function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(() => callback())
+    return () => cancelAnimationFrame(handle)
+  }
+  const handle = setTimeout(callback, 16)
+  return () => clearTimeout(handle)
+}
+
+// Capture phase, ahead of the page's own handlers, and not passive so a move may block scrolling.
+export const captureActive: AddEventListenerOptions = { capture: true, passive: false }
+
+export function sameRecord(a: object | undefined, b: object): boolean {
+  if (!a) return false
+  const left = a as Record<string, unknown>
+  const right = b as Record<string, unknown>
+  const keys = Object.keys(right)
+  return keys.length === Object.keys(left).length && keys.every((key) => Object.is(left[key], right[key]))
+}
+
+export interface MotionBinding<S> {
+  update(state: S): void
+  destroy(): void
+}
+
+interface DirectiveEntry<S, V> {
+  binding: MotionBinding<S>
+  value: V
+  last: S
+}
+
+// Wraps a binding as a directive: the host passes `{ state, <callback> }`; the binding gets every changed
+// state and always calls the callback of the latest value, so a host may pass a fresh closure each render.
+export function motionDirective<S extends object, V extends { state: S }>(
+  create: (latest: () => V) => MotionBinding<S>,
+): Directive<HTMLElement, V> {
+  const entries = new WeakMap<HTMLElement, DirectiveEntry<S, V>>()
+  return {
+    mounted(el, { value }) {
+      const entry: DirectiveEntry<S, V> = {
+        binding: create(() => entry.value),
+        value,
+        last: { ...value.state },
+      }
+      entries.set(el, entry)
+      entry.binding.update(value.state)
+    },
+    updated(el, { value }) {
+      const entry = entries.get(el)
+      if (!entry) return
+      entry.value = value
+      if (sameRecord(entry.last, value.state)) return
+      entry.last = { ...value.state }
+      entry.binding.update(value.state)
+    },
+    beforeUnmount(el) {
+      entries.get(el)?.binding.destroy()
+      entries.delete(el)
+    },
+  }
+}
