@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 8181)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Its own folder: Playwright empties it at start, and the unit run's report sits beside it.
+  outputDir: 'test-results/e2e-artifacts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
