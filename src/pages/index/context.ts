@@ -1,0 +1,159 @@
+import { reactive, shallowReactive } from 'vue'
+import type { PageLifecycle } from '../../runtime/types'
+import type { AccountReset, AccountResetRegistry } from './accountResets'
+import type { FeedLimits } from './feedLimits'
+import type { Navigation } from './navigation'
+import type { TapGuard } from './tapGuard'
+
+/**
+ * A post as the home panes list it. The feed feature defines the full record; the frame only needs
+ * to count and key them.
+ */
+export interface FeedPost {
+  readonly id: number | string
+}
+
+// Seams: what the frame asks of features that are installed into the page. Each starts as an idle
+// stand-in (nothing open, nothing loaded) and the owning feature plugs its own in with `plug`. The
+// frame calls them at the moment of use, so a feature may plug in at any time before it is needed.
+
+export interface DrawerSeam {
+  isOpen(): boolean
+  close(): void
+}
+
+export interface MailboxSeam {
+  /** A message is open in the mailbox's detail view. */
+  hasOpenDetail(): boolean
+  closeDetail(): void
+  /** Clears the selection and the row swiped open. */
+  clearSelection(): void
+  loadMessages(): void
+  /** The list's scroll offset while a drag-select runs, else null. */
+  dragSelectScrollTop(): number | null
+}
+
+export interface IdentitySeam {
+  /** The page holds a signed-in identity (`authUser`). */
+  hasUser(): boolean
+  /** Reads the signed-in user again from the stored session. */
+  restoreIdentity(): void
+}
+
+export interface ProfileSeam {
+  reloadOwnPosts(force: boolean): void
+  /** Loads the statistics when the signed-in user's public number differs from the loaded one. */
+  refreshStatistics(): void
+}
+
+export interface RelationsSeam {
+  /** Closes an open relation list; false when none was open. */
+  closeRelationList(): boolean
+  /** Takes one step back through the relation back stack; false when it holds nothing to return to. */
+  relationBackStep(): boolean
+}
+
+export interface FollowingSeam {
+  /** Loads the following feed unless it has loaded or is loading. */
+  ensureFollowingLoaded(): void
+}
+
+export interface HubSeam {
+  /** A pager came to rest: the menu's live page progress and pinned highlight go. */
+  pagerRested(): void
+  closeMenu(): void
+}
+
+export interface PageGestureSeam {
+  /** The swipe-back's progress from 0 to 1 while one is drawn, else null. */
+  homeReturnProgress(): number | null
+  cancelPageGesture(): void
+}
+
+export interface FeedPanesSeam {
+  /** The posts of a home pane, before the feed limit. */
+  homePosts(tab: string): readonly FeedPost[]
+  /** The posts of a community page, before the feed limit. */
+  communityPosts(title: string): readonly FeedPost[]
+}
+
+export interface CommunitiesSeam {
+  /** The active community's base name, or the empty text when none is active. */
+  activeCommunity(): string
+}
+
+export interface HomeSeams {
+  drawer: DrawerSeam
+  mailbox: MailboxSeam
+  identity: IdentitySeam
+  profile: ProfileSeam
+  relations: RelationsSeam
+  following: FollowingSeam
+  hub: HubSeam
+  gesture: PageGestureSeam
+  feeds: FeedPanesSeam
+  communities: CommunitiesSeam
+}
+
+const noPosts: readonly FeedPost[] = Object.freeze([])
+const idle = (): void => {}
+
+export function idleSeams(): HomeSeams {
+  return {
+    drawer: { isOpen: () => false, close: idle },
+    mailbox: {
+      hasOpenDetail: () => false,
+      closeDetail: idle,
+      clearSelection: idle,
+      loadMessages: idle,
+      dragSelectScrollTop: () => null,
+    },
+    identity: { hasUser: () => false, restoreIdentity: idle },
+    profile: { reloadOwnPosts: idle, refreshStatistics: idle },
+    relations: { closeRelationList: () => false, relationBackStep: () => false },
+    following: { ensureFollowingLoaded: idle },
+    hub: { pagerRested: idle, closeMenu: idle },
+    gesture: { homeReturnProgress: () => null, cancelPageGesture: idle },
+    feeds: { homePosts: () => noPosts, communityPosts: () => noPosts },
+    communities: { activeCommunity: () => '' },
+  }
+}
+
+/** The part of the page context that exists before any feature is installed. */
+export interface HomePageCore {
+  readonly lifecycle: PageLifecycle
+  /** The seams as currently plugged; read them at the moment of use. */
+  readonly seams: Readonly<HomeSeams>
+  plug<K extends keyof HomeSeams>(name: K, seam: HomeSeams[K]): void
+  readonly accountResets: AccountResetRegistry
+  /** Registers a per-account reset; `applyIdentity` runs them all when the account changes. */
+  registerAccountReset(reset: AccountReset): () => void
+  /** The status-bar inset in px. */
+  readonly frame: { readonly topInset: number }
+}
+
+/** What every home page feature receives. */
+export interface HomePageContext extends HomePageCore {
+  readonly tapGuard: TapGuard
+  readonly feedLimits: FeedLimits
+  readonly navigation: Navigation
+}
+
+export function createHomePageCore(
+  lifecycle: PageLifecycle,
+  accountResets: AccountResetRegistry,
+  frame: { readonly topInset: number } = reactive({ topInset: 0 }),
+): HomePageCore {
+  // shallow: swapping a seam is tracked, the seams' own objects stay as the features made them
+  const seams = shallowReactive(idleSeams())
+  return {
+    lifecycle,
+    seams,
+    plug(name, seam) {
+      seams[name] = seam
+    },
+    accountResets,
+    registerAccountReset: (reset) => accountResets.register(reset),
+    frame,
+  }
+}

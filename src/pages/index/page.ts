@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../app/appearance'
+import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
+import type { PageLifecycle } from '../../runtime/types'
+import { readStatusBarHeight } from '../../service/statusBar'
+import { createAccountResetRegistry } from './accountResets'
+import { createHomePageCore, type HomePageContext } from './context'
+import { createFeedLimits } from './feedLimits'
+import { createNavigation } from './navigation'
+import { createTapGuard } from './tapGuard'
+
+export interface HomePage {
+  /** Handed to every feature of the page. */
+  readonly context: HomePageContext
+  readonly appearance: Appearance<AppearanceTheme>
+  readonly appleLayout: AppleLayout
+}
+
+export interface HomePageOptions {
+  /** The clock of the tap guard and the scroll windows; tests may pass their own. */
+  now?: () => number
+}
+
+/** The home page controller: the shared context and the features installed into it. */
+export function createHomePage(lifecycle: PageLifecycle, options: HomePageOptions = {}): HomePage {
+  const now = options.now ?? (() => Date.now())
+
+  const frame = reactive({ topInset: readStatusBarHeight() })
+  const readTopInset = () => {
+    const inset = readStatusBarHeight()
+    if (inset !== frame.topInset) frame.topInset = inset
+  }
+  lifecycle.onLoad(readTopInset)
+  lifecycle.onShow(readTopInset)
+
+  const core = createHomePageCore(lifecycle, createAccountResetRegistry(), frame)
+  const tapGuard = createTapGuard(now)
+  const feedLimits = createFeedLimits(core.registerAccountReset)
+  const navigation = createNavigation({ ...core, tapGuard, feedLimits, now })
+  const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
+
+  return {
+    context,
+    appearance: AppearanceMixin(lifecycle, { vediDerearance: 'custom' }),
+    appleLayout: AppleLayoutMixin(lifecycle),
+  }
+}
