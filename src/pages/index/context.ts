@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import type { PageLifecycle } from '../../runtime/types'
+import type { AccountUser } from '../../service/accountUser'
 import type { AccountReset, AccountResetRegistry } from './accountResets'
 import type { FeedLimits } from './feedLimits'
 import type { Navigation } from './navigation'
@@ -36,6 +37,8 @@ export interface MailboxSeam {
 export interface IdentitySeam {
   /** The page holds a signed-in identity (`authUser`). */
   hasUser(): boolean
+  /** The identity shown (`authUser`), or null for a guest. */
+  user(): AccountUser | null
   /** Reads the signed-in user again from the stored session. */
   restoreIdentity(): void
 }
@@ -108,7 +111,7 @@ export function idleSeams(): HomeSeams {
       loadMessages: idle,
       dragSelectScrollTop: () => null,
     },
-    identity: { hasUser: () => false, restoreIdentity: idle },
+    identity: { hasUser: () => false, user: () => null, restoreIdentity: idle },
     profile: { reloadOwnPosts: idle, refreshStatistics: idle },
     relations: { closeRelationList: () => false, relationBackStep: () => false },
     following: { ensureFollowingLoaded: idle },

@@ -59,7 +59,11 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
       loadMessages: calls.loadMessages,
       dragSelectScrollTop: () => features.mailboxDragScrollTop,
     },
-    identity: { hasUser: () => features.signedIn, restoreIdentity: calls.restoreIdentity },
+    identity: {
+      hasUser: () => features.signedIn,
+      user: () => (features.signedIn ? { id: 1, role: 'user' } : null),
+      restoreIdentity: calls.restoreIdentity,
+    },
     profile: { reloadOwnPosts: calls.reloadOwnPosts, refreshStatistics: calls.refreshStatistics },
     relations: {
       closeRelationList: () => {
