@@ -21,6 +21,8 @@ export const appConfig = {
   webHost,
   /** The service base: every request path is appended to it unchanged. */
   apiBase: (setting('VITE_API_BASE') ?? `${webHost}/api`).replace(/\/+$/, ''),
+  /** The second host of the service that serves static images. */
+  imageHost: (setting('VITE_IMAGE_HOST') ?? webHost).replace(/\/+$/, ''),
   betaInviteLink: setting('VITE_BETA_INVITE_LINK') ?? `${webHost}/beta`,
   supportEmail: setting('VITE_SUPPORT_EMAIL') ?? 'support@hefeng.example',
   officialSite: setting('VITE_OFFICIAL_SITE') ?? webHost,

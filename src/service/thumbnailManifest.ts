@@ -4,14 +4,7 @@ import { platform } from '../platform/ports'
 // The service publishes small thumbnails of post photos in one manifest on the web host. Only
 // entries whose key and value name the same photo, on the service's own hosts, are kept.
 
-function setting(name: string): string | undefined {
-  const env = import.meta.env as Record<string, string | undefined> | undefined
-  const value = env?.[name]
-  return value === undefined || value === '' ? undefined : value
-}
-
-/** The second host of the service that serves static images; the web host unless set. */
-export const imageHost = (setting('VITE_IMAGE_HOST') ?? appConfig.webHost).replace(/\/+$/, '')
+export const imageHost = appConfig.imageHost
 
 export const postThumbnailManifestUrl = `${appConfig.webHost}/media/post-thumbnails/v1/manifest.json`
 /** Thumbnail folders: on the web host, and the mirror under the image host. */
