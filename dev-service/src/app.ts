@@ -1,6 +1,8 @@
 import { Hono, type Context } from 'hono'
 import type { ServiceEnv } from './context'
 import { accounts } from './routes/accounts'
+import { communitySettings } from './routes/communitySettings'
+import { contents } from './routes/contents'
 import { media, mediaFiles } from './routes/media'
 import { reactions } from './routes/reactions'
 import { security } from './routes/security'
@@ -26,6 +28,8 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   api.route('/', wechat)
   api.route('/', media)
   api.route('/', reactions)
+  api.route('/', contents)
+  api.route('/', communitySettings)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

@@ -1,3 +1,4 @@
+import { seedFeedPosts } from './seedPosts'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
 
 /** Every seed account signs in with this password (test data of the stand-in only). */
@@ -72,5 +73,6 @@ export function seedStore(store: Store = new Store()): Store {
     official: true,
     details: { community: '便民信息', city: '兰州', province: '甘肃' },
   })
+  seedFeedPosts(store)
   return store
 }

@@ -40,6 +40,9 @@ export interface StoredPost {
   owner: number
   official: boolean
   details: Record<string, unknown>
+  /** Submitted in official mode under the profile `profileName`. */
+  officialSubmission?: boolean
+  profileName?: string
 }
 
 export type StoredMediaState =
@@ -68,6 +71,33 @@ export interface StoredRelations {
   hiddenPosts: Set<number>
   /** Blocked author's user id → the post the block was set through, if any. */
   blockedAuthors: Map<number, number | undefined>
+}
+
+/** A profile change under review, as its owner sees it. */
+export interface StoredPendingProfile {
+  name: string
+  /** A preview link under "/profile-preview/", shown to the owner only. */
+  avatar: string
+  /** The uploaded avatar link that was submitted. */
+  avatarSource: string
+}
+
+export interface StoredProfileReview {
+  pending: StoredPendingProfile | null
+  /** "rejected" when the last change was refused, else empty. */
+  state: '' | 'rejected'
+}
+
+/** One member's communities (base names). */
+export interface StoredCommunityMembership {
+  joined: string[]
+  active: string | null
+}
+
+/** A community created through an approved application. */
+export interface StoredCreatedCommunity {
+  name: string
+  city: string
 }
 
 export function hashPassword(password: string): string {
@@ -109,6 +139,20 @@ export class Store {
   /** Feed relations and the following feed. */
   relationsEnabled = true
   private nextMediaId = 1
+  /** Member id → the communities the member joined and the active one. */
+  readonly communityMemberships = new Map<number, StoredCommunityMembership>()
+  readonly createdCommunities: StoredCreatedCommunity[] = []
+  /** Cover key (a base name or "profile-cover") → image URL set by a supervisor. */
+  readonly communityCovers = new Map<string, string>()
+  profileCoverEnabled = false
+  /** Off: the community settings paths answer 404, as before the service enabled them. */
+  communitySettingsEnabled = true
+  /** WeChat account (the stand-in's code names it) → the member it signs in. */
+  readonly wechatAccounts = new Map<string, number>()
+  /** Apple account (the stand-in's code names it) → the member it signs in. */
+  readonly appleAccounts = new Map<string, number>()
+  /** Member id → the profile change waiting for review and the last review's outcome. */
+  readonly profileReviews = new Map<number, StoredProfileReview>()
 
   addUser(
     fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
@@ -160,6 +204,15 @@ export class Store {
     }
     this.media.set(media.id, media)
     return media
+  }
+
+  membershipOf(userId: number): StoredCommunityMembership {
+    let membership = this.communityMemberships.get(userId)
+    if (!membership) {
+      membership = { joined: [], active: null }
+      this.communityMemberships.set(userId, membership)
+    }
+    return membership
   }
 
   relationsOf(userId: number): StoredRelations {

@@ -3,16 +3,13 @@ import type { PageLifecycle } from '../../runtime/types'
 import type { AccountUser } from '../../service/accountUser'
 import type { AccountReset, AccountResetRegistry } from './accountResets'
 import type { FeedLimits } from './feedLimits'
+import type { FeedPost } from './feedPost'
+import { createBottomSheets, type BottomSheets } from './frame'
 import type { Navigation } from './navigation'
 import type { TapGuard } from './tapGuard'
 
-/**
- * A post as the home panes list it. The feed feature defines the full record; the frame only needs
- * to count and key them.
- */
-export interface FeedPost {
-  readonly id: number | string
-}
+/** A post as the home panes list it; the feed feature builds it. */
+export type { FeedPost }
 
 // Seams: what the frame asks of features that are installed into the page. Each starts as an idle
 // stand-in (nothing open, nothing loaded) and the owning feature plugs its own in with `plug`. The
@@ -32,6 +29,10 @@ export interface MailboxSeam {
   loadMessages(): void
   /** The list's scroll offset while a drag-select runs, else null. */
   dragSelectScrollTop(): number | null
+  /** Messages not read, over all tabs (the drawer's count beside 我的信箱). */
+  unreadCount(): number
+  /** A message load is running. */
+  messagesLoading(): boolean
 }
 
 export interface IdentitySeam {
@@ -59,6 +60,8 @@ export interface RelationsSeam {
 export interface FollowingSeam {
   /** Loads the following feed unless it has loaded or is loading. */
   ensureFollowingLoaded(): void
+  /** The following feed's posts (`followingPosts`), in the service's order. */
+  followingPosts(): readonly FeedPost[]
 }
 
 export interface HubSeam {
@@ -78,11 +81,28 @@ export interface FeedPanesSeam {
   homePosts(tab: string): readonly FeedPost[]
   /** The posts of a community page, before the feed limit. */
   communityPosts(title: string): readonly FeedPost[]
+  /** Reloads the community and convenience feeds (`loadOnlineHome`). */
+  loadOnlineHome(): void
 }
 
 export interface CommunitiesSeam {
   /** The active community's base name, or the empty text when none is active. */
   activeCommunity(): string
+  /** The joined communities' base names in catalogue order. */
+  joinedCommunities(): readonly string[]
+  /** Reads the signed-in member's community settings (after every identity change, also for a guest). */
+  loadCommunitySettings(): Promise<void>
+  /** Writes the publisher's default community and its choices. */
+  rememberCommunityChoices(): Promise<void>
+  /** The foreground refresh's step: reloads the settings when the map left its signal for this user. */
+  pickUpMapCommunitySelection(): Promise<void>
+}
+
+export type CommunityServiceMode = 'find' | 'joined'
+
+export interface CommunityServicesSeam {
+  /** Opens and bridges the community-services page. */
+  openCommunityService(mode: CommunityServiceMode): void
 }
 
 export interface HomeSeams {
@@ -96,10 +116,13 @@ export interface HomeSeams {
   gesture: PageGestureSeam
   feeds: FeedPanesSeam
   communities: CommunitiesSeam
+  communityServices: CommunityServicesSeam
 }
 
 const noPosts: readonly FeedPost[] = Object.freeze([])
 const idle = (): void => {}
+const noNames: readonly string[] = Object.freeze([])
+const settled = (): Promise<void> => Promise.resolve()
 
 export function idleSeams(): HomeSeams {
   return {
@@ -110,15 +133,24 @@ export function idleSeams(): HomeSeams {
       clearSelection: idle,
       loadMessages: idle,
       dragSelectScrollTop: () => null,
+      unreadCount: () => 0,
+      messagesLoading: () => false,
     },
     identity: { hasUser: () => false, user: () => null, restoreIdentity: idle },
     profile: { reloadOwnPosts: idle, refreshStatistics: idle },
     relations: { closeRelationList: () => false, relationBackStep: () => false },
-    following: { ensureFollowingLoaded: idle },
+    following: { ensureFollowingLoaded: idle, followingPosts: () => noPosts },
     hub: { pagerRested: idle, closeMenu: idle },
     gesture: { homeReturnProgress: () => null, cancelPageGesture: idle },
-    feeds: { homePosts: () => noPosts, communityPosts: () => noPosts },
-    communities: { activeCommunity: () => '' },
+    feeds: { homePosts: () => noPosts, communityPosts: () => noPosts, loadOnlineHome: idle },
+    communities: {
+      activeCommunity: () => '',
+      joinedCommunities: () => noNames,
+      loadCommunitySettings: settled,
+      rememberCommunityChoices: settled,
+      pickUpMapCommunitySelection: settled,
+    },
+    communityServices: { openCommunityService: idle },
   }
 }
 
@@ -133,6 +165,8 @@ export interface HomePageCore {
   registerAccountReset(reset: AccountReset): () => void
   /** The status-bar inset in px. */
   readonly frame: { readonly topInset: number }
+  /** The page's bottom sheets that a drag-down closes (share sheet, post menu, logout sheet). */
+  readonly bottomSheets: BottomSheets
 }
 
 /** What every home page feature receives. */
@@ -158,5 +192,6 @@ export function createHomePageCore(
     accountResets,
     registerAccountReset: (reset) => accountResets.register(reset),
     frame,
+    bottomSheets: createBottomSheets(),
   }
 }

@@ -8,8 +8,12 @@ import {
   type PagerModelInputs,
 } from './navigationPagers'
 import { navigationModeOf } from './pageValues'
+import { feedPost } from './testFeedPosts'
 
-const posts = (label: string): FeedPost[] => [{ id: `${label}-1` }, { id: `${label}-2` }]
+const posts = (label: string): FeedPost[] => [
+  feedPost({ id: 1, title: label }),
+  feedPost({ id: 2, title: label }),
+]
 
 function inputs(overrides: Partial<PagerModelInputs> = {}): PagerModelInputs {
   const page = overrides.page ?? '首页'

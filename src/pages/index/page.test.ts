@@ -54,7 +54,11 @@ describe('home page context', () => {
 
     const drawer = reactive({ open: true })
     context.plug('drawer', { isOpen: () => drawer.open, close: () => (drawer.open = false) })
-    context.plug('feeds', { homePosts: () => feedPosts(3), communityPosts: () => [] })
+    context.plug('feeds', {
+      homePosts: () => feedPosts(3),
+      communityPosts: () => [],
+      loadOnlineHome: () => {},
+    })
     expect(navigation.pagerBinding('main').disabled).toBe(true)
     expect(navigation.homePagerPanes[0]?.visiblePosts).toHaveLength(3)
 

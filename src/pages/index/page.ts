@@ -4,8 +4,12 @@ import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
 import type { PageLifecycle } from '../../runtime/types'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from './accountResets'
+import { createCommunities, type Communities } from './communities'
 import { createHomePageCore, type HomePageContext } from './context'
+import { createDrawer, type HomeDrawer } from './drawer'
+import { createHomeAccount, type HomeAccount } from './homeAccount'
 import { createFeedLimits } from './feedLimits'
+import { createHomeFrame, type HomeFrame } from './frame'
 import { createNavigation } from './navigation'
 import { createTapGuard } from './tapGuard'
 
@@ -14,6 +18,13 @@ export interface HomePage {
   readonly context: HomePageContext
   readonly appearance: Appearance<AppearanceTheme>
   readonly appleLayout: AppleLayout
+  readonly communities: Communities
+  /** The identity, the sign-in fields and the sign-in flows. */
+  readonly account: HomeAccount
+  /** The side drawer and its role menus. */
+  readonly drawer: HomeDrawer
+  /** The frame around the views: header, overlays, the page's own action sheet. */
+  readonly homeFrame: HomeFrame
 }
 
 export interface HomePageOptions {
@@ -38,10 +49,18 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const feedLimits = createFeedLimits(core.registerAccountReset)
   const navigation = createNavigation({ ...core, tapGuard, feedLimits, now })
   const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
+  const account = createHomeAccount(context)
+  const communities = createCommunities(context)
+  const drawer = createDrawer(context, { now })
+  const homeFrame = createHomeFrame(context)
 
   return {
     context,
     appearance: AppearanceMixin(lifecycle, { vediDerearance: 'custom' }),
     appleLayout: AppleLayoutMixin(lifecycle),
+    communities,
+    account,
+    drawer,
+    homeFrame,
   }
 }

@@ -5,12 +5,13 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake/fake
 import type { FeedPost, HomeSeams } from './context'
 import type { PagerHandle } from './navigation'
 import { createHomePage } from './page'
+import { feedPost } from './testFeedPosts'
 
 // Test support: a home page on a fake platform, with recording stand-ins for the features the
 // frame calls, each driven by a small reactive state the test sets.
 
 export function feedPosts(count: number): FeedPost[] {
-  return Array.from({ length: count }, (_, i) => ({ id: i + 1 }))
+  return Array.from({ length: count }, (_, i) => feedPost({ id: i + 1 }))
 }
 
 export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
@@ -23,6 +24,8 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
     drawerOpen: false,
     mailboxDetailOpen: false,
     mailboxDragScrollTop: null as number | null,
+    unreadCount: 0,
+    messagesLoading: false,
     signedIn: false,
     relationListOpen: false,
     relationStepPending: false,
@@ -48,6 +51,11 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
     pagerRested: vi.fn(),
     closeMenu: vi.fn(),
     cancelPageGesture: vi.fn(),
+    loadOnlineHome: vi.fn(),
+    loadCommunitySettings: vi.fn(() => Promise.resolve()),
+    rememberCommunityChoices: vi.fn(() => Promise.resolve()),
+    pickUpMapCommunitySelection: vi.fn(() => Promise.resolve()),
+    openCommunityService: vi.fn(),
   }
 
   const seams: HomeSeams = {
@@ -58,6 +66,8 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
       clearSelection: calls.clearSelection,
       loadMessages: calls.loadMessages,
       dragSelectScrollTop: () => features.mailboxDragScrollTop,
+      unreadCount: () => features.unreadCount,
+      messagesLoading: () => features.messagesLoading,
     },
     identity: {
       hasUser: () => features.signedIn,
@@ -77,7 +87,7 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
         return pending
       },
     },
-    following: { ensureFollowingLoaded: calls.ensureFollowingLoaded },
+    following: { ensureFollowingLoaded: calls.ensureFollowingLoaded, followingPosts: () => [] },
     hub: { pagerRested: calls.pagerRested, closeMenu: calls.closeMenu },
     gesture: {
       homeReturnProgress: () => features.homeReturnProgress,
@@ -86,8 +96,16 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
     feeds: {
       homePosts: (tab) => features.homePosts[tab] ?? [],
       communityPosts: (title) => features.communityPosts[title] ?? [],
+      loadOnlineHome: calls.loadOnlineHome,
     },
-    communities: { activeCommunity: () => features.activeCommunity },
+    communities: {
+      activeCommunity: () => features.activeCommunity,
+      joinedCommunities: () => (features.activeCommunity === '' ? [] : [features.activeCommunity]),
+      loadCommunitySettings: calls.loadCommunitySettings,
+      rememberCommunityChoices: calls.rememberCommunityChoices,
+      pickUpMapCommunitySelection: calls.pickUpMapCommunitySelection,
+    },
+    communityServices: { openCommunityService: calls.openCommunityService },
   }
   const plugOne = <K extends keyof HomeSeams>(name: K) => context.plug(name, seams[name])
   for (const name of Object.keys(seams) as (keyof HomeSeams)[]) plugOne(name)

@@ -126,7 +126,6 @@ describe('home pagers', () => {
     await nextTick()
     expect(document.querySelector<HTMLElement>('[data-pager="profile"]')?.style.display).toBe('')
     expect(mainPager().style.display).toBe('none')
-    expect(document.querySelector('[data-pager="profile"]')?.textContent).toContain('功能准备中')
     nav.back()
     await nextTick()
     expect(mainPager().style.display).toBe('')

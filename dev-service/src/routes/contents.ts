@@ -1,0 +1,130 @@
+import { Hono } from 'hono'
+import { fail, type ServiceEnv } from '../context'
+import type { Store, StoredPost, StoredUser } from '../store'
+
+// The public post lists of the communities, and a member's public profile.
+
+const CONVENIENCE_COMMUNITY = '便民信息'
+
+/** The web host of public links: a setting, else the host the request was sent to. */
+function webOrigin(url: string): string {
+  return (process.env.TOVI_WEB_HOST ?? new URL(url).origin).replace(/\/+$/, '')
+}
+
+/** A community name or title without its "省社区" or "社区". */
+function communityBase(name: unknown): string {
+  const text = typeof name === 'string' ? name.trim() : ''
+  if (text.endsWith('省社区')) return text.slice(0, -'省社区'.length)
+  return text.endsWith('社区') ? text.slice(0, -'社区'.length) : text
+}
+
+function postIdOf(value: string): number | null {
+  if (!/^[1-9]\d{0,15}$/.test(value)) return null
+  const id = Number(value)
+  return Number.isSafeInteger(id) ? id : null
+}
+
+function authorOf(user: StoredUser | undefined, post: StoredPost): Record<string, unknown> {
+  if (!user) return { name: '', avatar: '', public_id: '' }
+  const author: Record<string, unknown> = {
+    id: user.id,
+    name: user.name,
+    displayName: user.displayName,
+    avatar: user.avatar,
+    public_id: user.public_id,
+    identityLabel: user.identityLabel,
+    vip: user.vip,
+    display_tags: [...user.display_tags],
+  }
+  if (post.officialSubmission && post.profileName) author.profileName = post.profileName
+  return author
+}
+
+/** Links the store keeps as paths (the seed photos) are served on the web host. */
+function absolutePhotos(photos: unknown, origin: string): unknown {
+  if (!Array.isArray(photos)) return photos
+  return photos.map((photo: unknown) =>
+    typeof photo === 'string' && /^\/(?!\/)/.test(photo) ? `${origin}${photo}` : photo,
+  )
+}
+
+/** A stored post as the service's `ContentItem`. */
+export function contentItemOf(store: Store, post: StoredPost, origin: string): Record<string, unknown> {
+  const details = { ...post.details }
+  if ('photos' in details) details.photos = absolutePhotos(details.photos, origin)
+  return {
+    id: post.id,
+    kind: post.kind,
+    title: post.title,
+    body: post.body,
+    created: post.created,
+    status: post.status,
+    owner: post.owner,
+    official: post.official,
+    officialSubmission: post.officialSubmission === true,
+    author: authorOf(store.users.get(post.owner), post),
+    details,
+  }
+}
+
+function newestFirst(a: StoredPost, b: StoredPost): number {
+  return b.created - a.created || b.id - a.id
+}
+
+export const contents = new Hono<ServiceEnv>()
+
+// The approved posts, newest first: all communities but the convenience one, one community with
+// `community`, or one post with `id`.
+contents.get('/contents', (c) => {
+  const store = c.get('store')
+  if (c.req.query('scope') !== 'communities') return fail(c, 400, '不支持的内容范围')
+  const approved = [...store.posts.values()].filter((post) => post.status === 'approved').sort(newestFirst)
+  const rawId = c.req.query('id')
+  const community = c.req.query('community')
+  let listed: StoredPost[]
+  if (rawId !== undefined) {
+    const id = postIdOf(rawId)
+    if (id === null) return fail(c, 400, '帖子编号无效')
+    listed = approved.filter((post) => post.id === id)
+  } else if (community !== undefined) {
+    const base = communityBase(community)
+    listed = approved.filter((post) => communityBase(post.details.community) === base)
+  } else {
+    // the convenience posts are a feed of their own
+    listed = approved.filter((post) => communityBase(post.details.community) !== CONVENIENCE_COMMUNITY)
+  }
+  const origin = webOrigin(c.req.url)
+  return c.json({ items: listed.map((post) => contentItemOf(store, post, origin)) })
+})
+
+function person(user: StoredUser): Record<string, unknown> {
+  return { public_id: user.public_id, name: user.name, avatar: user.avatar }
+}
+
+contents.get('/account-center/profile', (c) => {
+  const store = c.get('store')
+  const asked = (c.req.query('id') ?? '').trim()
+  const user = asked === '' ? undefined : store.findUser((u) => String(u.public_id) === asked)
+  if (!user) return fail(c, 404, '用户不存在')
+  const following = [...store.relationsOf(user.id).followedAuthors].flatMap((id) => {
+    const followed = store.users.get(id)
+    return followed ? [person(followed)] : []
+  })
+  const followers = [...store.relations].flatMap(([id, relations]) => {
+    const follower = relations.followedAuthors.has(user.id) ? store.users.get(id) : undefined
+    return follower ? [person(follower)] : []
+  })
+  let likes = 0
+  for (const post of store.posts.values())
+    if (post.owner === user.id) likes += store.likes.get(post.id)?.size ?? 0
+  return c.json({
+    user: { public_id: user.public_id, name: user.name, displayName: user.displayName, avatar: user.avatar },
+    stats: {
+      following: following.length,
+      followers: followers.length,
+      likes,
+      followingUsers: following,
+      followersUsers: followers,
+    },
+  })
+})
