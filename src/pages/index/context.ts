@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import type { PageLifecycle } from '../../runtime/types'
 import type { AccountUser } from '../../service/accountUser'
+import type { LikeState } from '../../service/reactions'
 import type { AccountReset, AccountResetRegistry } from './accountResets'
 import type { FeedLimits } from './feedLimits'
 import type { FeedPost } from './feedPost'
@@ -105,6 +106,26 @@ export interface CommunityServicesSeam {
   openCommunityService(mode: CommunityServiceMode): void
 }
 
+/** What a feed card shows of a post's reactions and where its controls lead. */
+export interface PostCardSeam {
+  /** The post's like state, or null while none is known (the card then shows no counts). */
+  likeState(id: number): LikeState | null
+  likeBusy(id: number): boolean
+  favorite(id: number): boolean
+  favoriteBusy(id: number): boolean
+  /** The signed-in member has commented on the post. */
+  ownComment(id: number): boolean
+  /** A share of this post is being prepared. */
+  sharing(id: number): boolean
+  togglePostLike(post: FeedPost): void
+  togglePostFavorite(post: FeedPost): void
+  sharePost(post: FeedPost): void
+  openPostMenu(post: FeedPost): void
+  openPostDetail(post: FeedPost): void
+  /** Opens the author's profile. */
+  openAuthor(post: FeedPost): void
+}
+
 export interface HomeSeams {
   drawer: DrawerSeam
   mailbox: MailboxSeam
@@ -117,6 +138,7 @@ export interface HomeSeams {
   feeds: FeedPanesSeam
   communities: CommunitiesSeam
   communityServices: CommunityServicesSeam
+  postCards: PostCardSeam
 }
 
 const noPosts: readonly FeedPost[] = Object.freeze([])
@@ -151,6 +173,20 @@ export function idleSeams(): HomeSeams {
       pickUpMapCommunitySelection: settled,
     },
     communityServices: { openCommunityService: idle },
+    postCards: {
+      likeState: () => null,
+      likeBusy: () => false,
+      favorite: () => false,
+      favoriteBusy: () => false,
+      ownComment: () => false,
+      sharing: () => false,
+      togglePostLike: idle,
+      togglePostFavorite: idle,
+      sharePost: idle,
+      openPostMenu: idle,
+      openPostDetail: idle,
+      openAuthor: idle,
+    },
   }
 }
 

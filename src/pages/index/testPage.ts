@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { vi } from 'vitest'
 import { fakePage } from '../../app/fakePage'
 import { installFakePlatform, type FakePlatform } from '../../platform/fake/fakePlatform'
-import type { FeedPost, HomeSeams } from './context'
+import { idleSeams, type FeedPost, type HomeSeams } from './context'
 import type { PagerHandle } from './navigation'
 import { createHomePage } from './page'
 import { feedPost } from './testFeedPosts'
@@ -106,6 +106,7 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
       pickUpMapCommunitySelection: calls.pickUpMapCommunitySelection,
     },
     communityServices: { openCommunityService: calls.openCommunityService },
+    postCards: idleSeams().postCards,
   }
   const plugOne = <K extends keyof HomeSeams>(name: K) => context.plug(name, seams[name])
   for (const name of Object.keys(seams) as (keyof HomeSeams)[]) plugOne(name)
