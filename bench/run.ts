@@ -1,5 +1,5 @@
 // Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type CDPSession } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -20,8 +20,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-/** Milliseconds from navigation start to the first screen mark, with the CPU slowed four times. */
-async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
+/** A phone-sized page whose CPU runs four times slower. */
+async function phonePage(browser: Browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -30,6 +30,12 @@ async function firstScreen(browser: Browser, url: string): Promise<{ ms: number;
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, cdp }
+}
+
+/** Milliseconds from navigation start to the first screen mark, with the CPU slowed four times. */
+async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
+  const { context, page } = await phonePage(browser)
   const bodies: Promise<number>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()
@@ -52,13 +58,72 @@ async function firstScreen(browser: Browser, url: string): Promise<{ ms: number;
   return { ms, bytes }
 }
 
+type Metrics = Record<string, number>
+
+async function readMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
+/** Scripting, style and layout time between two readings, in ms. */
+function busyMs(before: Metrics, after: Metrics): number {
+  const names = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
+  return names.reduce((sum, name) => sum + ((after[name] ?? 0) - (before[name] ?? 0)) * 1000, 0)
+}
+
+/** The feed page's drawing steps, each measured alone, with the CPU slowed four times. */
+async function feedSteps(
+  browser: Browser,
+  url: string,
+  steps: readonly ('draw' | 'more')[],
+): Promise<number[]> {
+  const { context, page, cdp } = await phonePage(browser)
+  await cdp.send('Performance.enable')
+  await page.goto(url)
+  await page.waitForFunction(
+    () => (window as unknown as { toviFeedBench?: { ready(): boolean } }).toviFeedBench?.ready() === true,
+    null,
+    { timeout: 30000 },
+  )
+  const times: number[] = []
+  for (const step of steps) {
+    const before = await readMetrics(cdp)
+    await page.evaluate(
+      (name) =>
+        (window as unknown as { toviFeedBench: Record<string, () => Promise<unknown>> }).toviFeedBench[
+          name
+        ]?.(),
+      step,
+    )
+    times.push(busyMs(before, await readMetrics(cdp)))
+  }
+  const cards = await page.evaluate(() => document.querySelectorAll('.tovi-feed-card').length)
+  if (url.includes('view=cards') && cards !== 24) throw new Error(`feed bench drew ${cards} cards, not 24`)
+  await context.close()
+  return times
+}
+
 async function main() {
   await build({
     root: resolve(root, 'bench/empty'),
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    root: resolve(root, 'bench/feed'),
+    publicDir: resolve(root, 'public'),
+    logLevel: 'warn',
+    build: {
+      outDir: resolve(root, 'dist-bench/feed'),
+      emptyOutDir: true,
+      rollupOptions: { input: { main: resolve(root, 'bench/feed/index.html') } },
+    },
+  })
   const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: 8383 })
+  const feed = await startWebServer({ root: resolve(root, 'dist-bench/feed'), host: '127.0.0.1', port: 8385 })
   const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: 8384 })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -89,8 +154,27 @@ async function main() {
     console.log(
       `bundle: first visit downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML)`,
     )
+
+    const first: number[] = []
+    const append: number[] = []
+    const rows: number[] = []
+    for (let i = 0; i < RUNS; i += 1) {
+      const [draw = NaN, more = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=cards', [
+        'draw',
+        'more',
+      ])
+      const [plain = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=rows', ['draw'])
+      first.push(draw)
+      append.push(more)
+      rows.push(plain)
+    }
+    const base = median(rows)
+    console.log(
+      `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    )
   } finally {
     await browser.close()
+    feed.close()
     app.close()
     empty.close()
   }

@@ -1,52 +1,88 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { enterHomeAsGuest } from './enterHome'
 
 // The feed tabs of the pane on show; the panes beside it are hidden from assistive technology.
 const homeTab = (page: Page, name: string): Locator =>
   page.locator('[data-route="pages/index/index"]').getByRole('tab', { name, exact: true })
-// Hidden views stay mounted; only what is drawn counts.
-const shownText = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
+
+// The feed of the pane on show.
+const shownPosts = (page: Page): Locator => page.getByRole('article').filter({ visible: true })
 
 // A real finger: Chromium's touch input, which the pager and its swiper both follow.
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, toX: number): Promise<void> {
-  const point = (x: number) => [{ x, y: from.y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) })
-  const steps = 8
+async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const point = (i: number) => [
+    { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps, id: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
   for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from.x + ((toX - from.x) * i) / steps),
-    })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+const swipe = (cdp: CDPSession, from: { x: number; y: number }, toX: number) =>
+  drag(cdp, from, { x: toX, y: from.y })
 
 test.describe('home page', () => {
   test('shows the three home tabs, swipes between them, and drops the tap that ends a swipe', async ({
     page,
   }) => {
-    await page.goto('/')
-    await expect(page.locator('#tovi-splash')).toHaveCount(0)
+    await enterHomeAsGuest(page)
 
     for (const name of ['推荐', '关注', '社区']) await expect(homeTab(page, name)).toBeVisible()
     await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
-    await expect(shownText(page, '暂无相关动态')).toBeInViewport()
+    await expect(shownPosts(page).first()).toBeInViewport()
 
     const cdp = await page.context().newCDPSession(page)
     await swipe(cdp, { x: 300, y: 400 }, 60)
     await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
-    await expect(shownText(page, '关注帖子或发帖人后，会在这里显示。')).toBeInViewport()
 
     // The click a web view releases with the end of a drag, without a new touch: it opens nothing.
     await swipe(cdp, { x: 300, y: 400 }, 60)
     await homeTab(page, '社区').dispatchEvent('click')
     await homeTab(page, '关注').dispatchEvent('click')
     await expect(homeTab(page, '社区')).toHaveAttribute('aria-selected', 'true')
-    await expect(shownText(page, '还没有加入社区')).toBeInViewport()
 
     // A fresh tap right after it works.
     await homeTab(page, '推荐').tap()
     await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
-    await expect(shownText(page, '暂无相关动态')).toBeInViewport()
+    await expect(shownPosts(page).first()).toBeInViewport()
+  })
+
+  test('shows its toolbar, and an action sheet opened from the page closes by a drag down and by its shade', async ({
+    page,
+  }) => {
+    await enterHomeAsGuest(page)
+    const toolbar = page.locator('.tovi-home-toolbar').filter({ visible: true })
+    await expect(toolbar.getByRole('button', { name: '打开菜单' })).toBeVisible()
+    await expect(toolbar.getByRole('searchbox', { name: '搜索帖子' })).toBeVisible()
+    await expect(toolbar.getByRole('button', { name: '发布' })).toBeVisible()
+
+    const sheet = page.getByRole('dialog', { name: '选择导航地图' })
+    const openSheet = async () => {
+      await shownPosts(page)
+        .getByRole('button', { name: /^导航到：/ })
+        .first()
+        .tap()
+      await expect(sheet).toBeVisible()
+    }
+
+    await openSheet()
+    const box = await sheet.boundingBox()
+    if (!box) throw new Error('the sheet has no box')
+    const cdp = await page.context().newCDPSession(page)
+    const x = box.x + box.width / 2
+    await drag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 20 + Math.max(240, box.height) }, 12)
+    await expect(sheet).toBeHidden()
+
+    await openSheet()
+    // the shade above the panel
+    await page.touchscreen.tap(x, 40)
+    await expect(sheet).toBeHidden()
   })
 })

@@ -3,8 +3,10 @@ import type { ServiceEnv } from './context'
 import { accounts } from './routes/accounts'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
+import { devSessions } from './routes/devSessions'
 import { media, mediaFiles } from './routes/media'
 import { reactions } from './routes/reactions'
+import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
 import { seedStore } from './seed'
@@ -28,8 +30,10 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   api.route('/', wechat)
   api.route('/', media)
   api.route('/', reactions)
+  api.route('/', reports)
   api.route('/', contents)
   api.route('/', communitySettings)
+  api.route('/', devSessions)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

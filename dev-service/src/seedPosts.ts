@@ -43,7 +43,7 @@ const food = (by: string, title: string, body: string, more: Partial<SeedPost> =
 
 // Newest first, as the feed lists them.
 const SEED_POSTS: readonly SeedPost[] = [
-  food('merchant', '【牛肉面】早八点的第一碗', '汤是凌晨四点熬上的，面要现拉，毛细最受欢迎。', {
+  food('merchant', '早八点的第一碗牛肉面', '汤是凌晨四点熬上的，面要现拉，毛细最受欢迎。', {
     community: '兰州社区',
     city: '兰州',
     location: '兰州市城关区张掖路',
@@ -65,6 +65,7 @@ const SEED_POSTS: readonly SeedPost[] = [
   food('vip', '呼和浩特的烧麦', '羊肉大葱馅，一两八个，配砖茶。', {
     community: '内蒙古社区',
     city: '呼和浩特',
+    photos: [5],
   }),
   {
     by: 'technical',
@@ -84,6 +85,7 @@ const SEED_POSTS: readonly SeedPost[] = [
   food('manager', '成都的清真火锅', '牛油锅底换成了清油，一样够味。', {
     community: '四川社区',
     city: '成都',
+    photos: [2, 6],
   }),
   {
     by: 'resident-jian',
@@ -98,6 +100,7 @@ const SEED_POSTS: readonly SeedPost[] = [
     community: '北京社区',
     city: '北京',
     location: '北京市西城区牛街',
+    photos: [0],
   }),
   food('merchant', '【老字号】店里新上了酿皮', '凉拌酿皮，辣子现泼，夏天必点。', {
     community: '兰州社区',
@@ -152,6 +155,7 @@ const SEED_POSTS: readonly SeedPost[] = [
   food('resident-gulina', '海口的椰子鸡', '清汤椰子水打底，蘸沙姜酱油。', {
     community: '海南社区',
     city: '海口',
+    photos: [4, 1, 7],
   }),
   food('manager', '全国连锁的兰州拉面怎么选', '看汤色、看面条筋道，再看牛肉是不是现切。', {
     community: '全国',

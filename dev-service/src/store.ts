@@ -73,6 +73,26 @@ export interface StoredRelations {
   blockedAuthors: Map<number, number | undefined>
 }
 
+/** A member's comment on a post. */
+export interface StoredComment {
+  id: number
+  post: number
+  owner: number
+  body: string
+  created: number
+}
+
+/** A report or a piece of feedback sent by a member. */
+export interface StoredReport {
+  id: number
+  reporter: number
+  kind: string
+  category: 'report' | 'feedback'
+  target: number | null
+  body: string
+  created: number
+}
+
 /** A profile change under review, as its owner sees it. */
 export interface StoredPendingProfile {
   name: string
@@ -151,8 +171,15 @@ export class Store {
   readonly wechatAccounts = new Map<string, number>()
   /** Apple account (the stand-in's code names it) → the member it signs in. */
   readonly appleAccounts = new Map<string, number>()
+  /** The Apple sign-in switches GET /account/apple-app/capabilities reports. */
+  appleLogin = { enabled: true, sessionBinding: true }
   /** Member id → the profile change waiting for review and the last review's outcome. */
   readonly profileReviews = new Map<number, StoredProfileReview>()
+  /** Comments on posts, by comment id. */
+  readonly comments = new Map<number, StoredComment>()
+  readonly reports: StoredReport[] = []
+  private nextCommentId = 1
+  private nextReportId = 1
 
   addUser(
     fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
@@ -168,6 +195,18 @@ export class Store {
     const post: StoredPost = { ...fields, id: this.nextPostId++ }
     this.posts.set(post.id, post)
     return post
+  }
+
+  addComment(fields: Omit<StoredComment, 'id'>): StoredComment {
+    const comment: StoredComment = { ...fields, id: this.nextCommentId++ }
+    this.comments.set(comment.id, comment)
+    return comment
+  }
+
+  addReport(fields: Omit<StoredReport, 'id'>): StoredReport {
+    const report: StoredReport = { ...fields, id: this.nextReportId++ }
+    this.reports.push(report)
+    return report
   }
 
   /** Issues a new bearer token for a member. */

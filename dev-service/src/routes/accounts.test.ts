@@ -1,18 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { createServiceApp } from '../app'
+import { SEED_PASSWORD } from '../seed'
 
 function setup() {
   const { app, store } = createServiceApp()
   const member = store.findUser((u) => u.account_name === 'member')
   if (!member) throw new Error('no seed member')
-  const get = (path: string, token?: string) =>
+  const request = (method: string, path: string, token?: string, body?: unknown) =>
     app.fetch(
       new Request(`http://service.test/api${path}`, {
-        headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+        method,
+        headers: {
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
       }),
     )
-  return { store, member, token: store.issueSession(member.id), get }
+  const get = (path: string, token?: string) => request('GET', path, token)
+  const post = (path: string, body: unknown, token?: string) => request('POST', path, token, body)
+  return { store, member, token: store.issueSession(member.id), get, post }
 }
+
+type LoginBody = { user: Record<string, unknown>; token: string }
 
 describe('account routes', () => {
   it.each(['/me', '/profile'])(
@@ -51,6 +61,106 @@ describe('account routes', () => {
     const res = await get(path, token)
     expect(res.status).toBe(401)
     expect(await res.json()).toEqual({ error: '登录已过期，请重新登录' })
+  })
+})
+
+describe('password sign-in and registration', () => {
+  it.each([
+    ['the account name', 'member'],
+    ['the public number', 'PUBLIC'],
+  ])('POST /account/login by %s answers the user and a token that /me accepts', async (_, account) => {
+    const { member, get, post } = setup()
+    const res = await post('/account/login', {
+      account: account === 'PUBLIC' ? ` ${member.public_id} ` : account,
+      password: SEED_PASSWORD,
+    })
+    expect(res.status).toBe(200)
+    const body = (await res.json()) as LoginBody
+    expect(body.user).toMatchObject({ id: member.id, role: 'user' })
+    expect(body.user).not.toHaveProperty('passwordHash')
+    const me = (await (await get('/me', body.token)).json()) as { user: { id: number } }
+    expect(me.user.id).toBe(member.id)
+  })
+
+  it.each([
+    [{ account: 'member', password: 'wrong-password' }, 401, '账号或密码错误'],
+    [{ account: 'nobody', password: SEED_PASSWORD }, 401, '账号或密码错误'],
+    [{ account: ' ', password: SEED_PASSWORD }, 400, '请填写账号和密码'],
+    [{ account: 'member' }, 400, '请填写账号和密码'],
+  ])('POST /account/login refuses %j', async (body, status, error) => {
+    const { post } = setup()
+    const res = await post('/account/login', body)
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ error })
+  })
+
+  it('POST /account/register creates a member whose password is kept only as a hash', async () => {
+    const { store, post } = setup()
+    const res = await post('/account/register', { account: ' new-member ', password: 'secret-123' })
+    expect(res.status).toBe(200)
+    const body = (await res.json()) as LoginBody
+    expect(body.user).toMatchObject({ account_name: 'new-member', role: 'user' })
+    const stored = store.findUser((u) => u.account_name === 'new-member')
+    expect(stored?.passwordHash).not.toContain('secret-123')
+    expect(JSON.stringify(body)).not.toContain('secret-123')
+
+    const again = await post('/account/login', { account: 'new-member', password: 'secret-123' })
+    expect(again.status).toBe(200)
+    const taken = await post('/account/register', { account: 'new-member', password: 'other-123' })
+    expect(taken.status).toBe(409)
+  })
+
+  it.each([
+    [{ account: 'short-pass', password: '12345' }, '密码至少 6 位'],
+    [{ account: 'with space', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: '12345', password: 'secret-123' }, '账号格式不正确'],
+  ])('POST /account/register refuses %j', async (body, error) => {
+    const { post } = setup()
+    const res = await post('/account/register', body)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ error })
+  })
+})
+
+describe('WeChat and Apple sign-in and binding', () => {
+  it.each(['wechat', 'apple'] as const)(
+    '%s: a bound account signs in; a new one needs the agreement',
+    async (provider) => {
+      const { store, member, token, post } = setup()
+      const base = provider === 'wechat' ? '/account/wechat-app' : '/account/apple-app'
+      const bound = await post(`${base}/bind`, { code: 'account-a' }, token)
+      expect(await bound.json()).toMatchObject({ ok: true })
+      expect(member[provider === 'wechat' ? 'wechatBound' : 'appleBound']).toBe(true)
+
+      const login = await post(`${base}/login`, { code: 'account-a', privacyConsent: false })
+      expect(((await login.json()) as LoginBody).user).toMatchObject({ id: member.id })
+
+      const refused = await post(`${base}/login`, { code: 'account-b', privacyConsent: false })
+      expect(refused.status).toBe(400)
+      const created = await post(`${base}/login`, { code: 'account-b', privacyConsent: true })
+      const body = (await created.json()) as LoginBody
+      expect(body.user.id).not.toBe(member.id)
+      expect(body.token).not.toBe('')
+
+      const other = store.issueSession(Number(body.user.id))
+      const taken = await post(`${base}/bind`, { code: 'account-a' }, other)
+      expect(taken.status).toBe(409)
+      expect((await post(`${base}/bind`, { code: 'account-a' })).status).toBe(401)
+    },
+  )
+
+  it('GET /account/apple-app/capabilities reports the switches, and a switched-off binding is refused', async () => {
+    const { store, token, get, post } = setup()
+    expect(await (await get('/account/apple-app/capabilities')).json()).toEqual({
+      version: 1,
+      enabled: true,
+      sessionBinding: true,
+    })
+    store.appleLogin.sessionBinding = false
+    expect(await (await get('/account/apple-app/capabilities')).json()).toMatchObject({
+      sessionBinding: false,
+    })
+    expect((await post('/account/apple-app/bind', { code: 'x' }, token)).status).toBe(403)
   })
 })
 

@@ -1,65 +1,13 @@
-import { reactive } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../app/fakePage'
 import { flush } from '../../platform/fake/deferred'
 import { defineRoutes, getCurrentPages, reLaunch, resetRuntime } from '../../runtime'
-import type { AccountUser } from '../../service/accountUser'
 import { sessionFingerprint } from '../../service/workspaceKeys'
-import { createHarness } from '../../../test/harness'
-import type { MembershipCallbacks } from './communities'
-import { createHomePage } from './page'
+import { createCommunityTestPage } from './communityTestPage'
 
 // The member's community settings and membership, against the in-process stand-in service, with
 // single answers held back or scripted where a case needs a late or odd answer.
 
-function setup() {
-  const harness = createHarness()
-  const { platform, store } = harness
-  const lifecycle = fakePage()
-  const home = createHomePage(lifecycle.page)
-  const { context, communities } = home
-  const identity = reactive({ user: null as AccountUser | null })
-  context.plug('identity', {
-    hasUser: () => identity.user !== null,
-    user: () => identity.user,
-    restoreIdentity: () => {},
-  })
-  const loadOnlineHome = vi.fn()
-  context.plug('feeds', { homePosts: () => [], communityPosts: () => [], loadOnlineHome })
-  const openCommunityService = vi.fn()
-  context.plug('communityServices', { openCommunityService })
-
-  /** Stores a session for a seed account and shows it as the page's identity. */
-  const signIn = (accountName: string) => {
-    const token = harness.signInAs(accountName)
-    const user = store.findUser((u) => u.account_name === accountName)
-    if (!user) throw new Error(`no seed account ${accountName}`)
-    identity.user = { id: user.id, role: user.role }
-    return { token, user }
-  }
-  const callbacks = () => ({
-    login: vi.fn<MembershipCallbacks['login']>(),
-    activate: vi.fn<MembershipCallbacks['activate']>(),
-  })
-  const posts = () => platform.http.sent('POST', '/community-settings')
-  const toasts = () => platform.dialogs.toastTitles
-  return {
-    harness,
-    platform,
-    store,
-    lifecycle,
-    context,
-    nav: context.navigation,
-    communities,
-    identity,
-    signIn,
-    callbacks,
-    posts,
-    toasts,
-    loadOnlineHome,
-    openCommunityService,
-  }
-}
+const setup = createCommunityTestPage
 
 function settingsAnswer(fields: Record<string, unknown> = {}) {
   return { joinedCommunities: [], activeCommunity: null, ...fields }

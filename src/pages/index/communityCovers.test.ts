@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { communityCoverImage } from '../../service/communityCovers'
+import { convenienceCommunityName } from '../../service/regions'
+import { cities } from './communityCatalogue'
 import { communityCoverFor, defaultProfileCoverImage, profileCoverOf } from './communityCovers'
 
 describe('community covers', () => {
@@ -24,5 +29,14 @@ describe('community covers', () => {
     ['the packaged one when the service has none', {}, false, defaultProfileCoverImage],
   ])('the profile cover is %s', (_label, held, failed, cover) => {
     expect(profileCoverOf(held, failed)).toBe(cover)
+  })
+
+  it('ships a picture for every fixed community and the profile', () => {
+    const pictures = [...cities.map((row) => row.name), convenienceCommunityName].map(communityCoverImage)
+    expect(new Set(pictures).size).toBe(cities.length + 1)
+    const missing = pictures.filter(
+      (path) => !existsSync(resolve(import.meta.dirname, '../../../public', `.${path}`)),
+    )
+    expect(missing).toEqual([])
   })
 })

@@ -43,6 +43,8 @@ export interface IdentitySeam {
   user(): AccountUser | null
   /** Reads the signed-in user again from the stored session. */
   restoreIdentity(): void
+  /** The name shown for the user (the name under review while one is); without it, the display name. */
+  profileName?(): string
 }
 
 export interface ProfileSeam {

@@ -154,6 +154,8 @@ export interface HomeDrawer {
   closeDrawer(): void
   /** The profile block's avatar: the own profile. */
   openOwnProfile(): void
+  /** Opens the workspace in a mode, or a page of its neighbours (the toolbar's 发布 too). */
+  goOnline(mode: string): void
   menuAction(label: string): void
   toggleDrawerGroup(label: string): void
   isGroupOpen(label: string): boolean
@@ -261,11 +263,18 @@ export function createDrawer(
     roleMenus: computed(() => roleMenus(user())),
     unreadCount,
     unreadBadge: computed(() => unreadBadge(unreadCount.value)),
-    profile: computed(() => drawerProfile(user(), profileNameOf(user()), avatars.accountAvatarSource)),
+    profile: computed(() =>
+      drawerProfile(
+        user(),
+        seams.identity.profileName?.() ?? profileNameOf(user()),
+        avatars.accountAvatarSource,
+      ),
+    ),
     contentTop,
     openDrawer,
     closeDrawer,
     openOwnProfile: () => navigation.open(PROFILE_PAGE),
+    goOnline: (mode: string) => openers.goOnline(mode),
     menuAction,
     toggleDrawerGroup,
     isGroupOpen: (label: string) => expandedMenus.get(label) === true,

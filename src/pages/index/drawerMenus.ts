@@ -105,8 +105,7 @@ export function isPublishedAvatarLink(link: string): boolean {
   return /^https?:\/\//i.test(link) && !link.includes('/profile-preview/')
 }
 
-/** The name shown until the identity supplies its own: the display name, else the name. */
-/** The name the drawer shows: the identity's display name, or 游客 for a guest. */
+/** The name shown until the identity supplies its own: the display name, or 游客 for a guest. */
 export function profileNameOf(user: AccountUser | null): string {
   return user ? accountDisplayName(user.name, user) : GUEST_NAME
 }

@@ -1,9 +1,10 @@
-import { computed, reactive, shallowReactive } from 'vue'
+import { computed, reactive, shallowReactive, type InjectionKey } from 'vue'
 import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import { nextBottomMotionId } from '../../components/motion/bottomMotionDirective'
 import { platform } from '../../platform/ports'
 import { showPlainToast } from '../../service/dialogs'
 import type { HomePageContext } from './context'
+import type { HomeDrawer } from './drawer'
 import { HOME_PAGE, OTHER_PROFILE_PAGE, viewKeyOf } from './pageValues'
 
 // The frame around the home page's views: which bottom sheet a downward drag closes, the order in
@@ -133,3 +134,11 @@ export function createHomeFrame(
   })
   return frame
 }
+
+/** What the views of the frame inside the panes (toolbar, pane headers) reach through injection. */
+export interface HomeFrameViews {
+  frame: HomeFrame
+  drawer: HomeDrawer
+}
+
+export const homeFrameKey: InjectionKey<HomeFrameViews> = Symbol('home-frame')

@@ -265,6 +265,7 @@ export function createIdentity(ctx: HomePageContext, form: SignInForm): Identity
     hasUser: () => state.authUser !== null,
     user: () => state.authUser,
     restoreIdentity: () => void restoreIdentity(),
+    profileName: () => state.profileName,
   })
   return identity
 }

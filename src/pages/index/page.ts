@@ -8,9 +8,15 @@ import { createCommunities, type Communities } from './communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './drawer'
 import { createHomeAccount, type HomeAccount } from './homeAccount'
+import { accountDisplayName } from './accountDisplay'
+import { createHomeRoutes, type HomeRoutes } from './homeRoutes'
+import { createFeedCards, type FeedCards } from './feedCards'
 import { createFeedLimits } from './feedLimits'
+import { createFeeds, type Feeds } from './feeds'
 import { createHomeFrame, type HomeFrame } from './frame'
 import { createNavigation } from './navigation'
+import { createPostCards, type PostCards } from './postCards'
+import { createStartup, type Startup } from './startup'
 import { createTapGuard } from './tapGuard'
 
 export interface HomePage {
@@ -25,6 +31,16 @@ export interface HomePage {
   readonly drawer: HomeDrawer
   /** The frame around the views: header, overlays, the page's own action sheet. */
   readonly homeFrame: HomeFrame
+  /** The community and convenience feeds and the lists of the panes. */
+  readonly feeds: Feeds
+  /** How the feed cards draw their photos and texts. */
+  readonly feedCards: FeedCards
+  /** The pages the home page pushes. */
+  readonly routes: HomeRoutes
+  /** Reactions, the post menu and the share sheet of the feed cards. */
+  readonly postCards: PostCards
+  /** Start-up screen, the silent session check and the foreground refresh. */
+  readonly startup: Startup
 }
 
 export interface HomePageOptions {
@@ -51,8 +67,29 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
   const account = createHomeAccount(context)
   const communities = createCommunities(context)
-  const drawer = createDrawer(context, { now })
+  const routes = createHomeRoutes(context)
+  const drawer = createDrawer(context, {
+    now,
+    openers: { goOnline: routes.goOnline },
+  })
   const homeFrame = createHomeFrame(context)
+  const feeds = createFeeds(context)
+  // a new role sees other feeds (a sign-in from guest and a sign-out count); a published profile
+  // renames its author's posts without a reload
+  account.identity.onIdentityApplied((change) => {
+    if (change.roleChanged) feeds.reloadAfterRoleChange()
+  })
+  account.identity.onProfilePublished((user) =>
+    feeds.renameAuthorPosts(user.public_id ?? '', accountDisplayName(user.name, user), user.avatar ?? ''),
+  )
+  const feedCards = createFeedCards(context, { actionSheet: homeFrame.actionSheet })
+  const postCards = createPostCards(context, {
+    routes,
+    actionSheet: homeFrame.actionSheet,
+    feeds,
+    onIdentityApplied: account.identity.onIdentityApplied,
+  })
+  const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
 
   return {
     context,
@@ -62,5 +99,10 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     account,
     drawer,
     homeFrame,
+    feeds,
+    feedCards,
+    routes,
+    postCards,
+    startup,
   }
 }

@@ -44,6 +44,7 @@ export function createSocialSignIn(deps: SocialSignInDeps): SocialSignIn {
   const privacyConsent = () => form.startup().startupAgreed() || form.registrationAgreed
 
   function beginSignIn(): void {
+    form.maskPassword()
     identity.raiseIdentityVersion()
     form.authBusy = true
     form.authError = ''

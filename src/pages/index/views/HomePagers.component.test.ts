@@ -2,6 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedViewKey } from '../feedCards'
 import { createTestHomePage } from '../testPage'
 import HomePagers from './HomePagers.vue'
 
@@ -9,7 +10,12 @@ let wrapper: VueWrapper | null = null
 
 async function mountPagers() {
   const home = createTestHomePage()
-  wrapper = mount(HomePagers, { props: { context: home.context }, attachTo: document.body })
+  const feedView = { context: home.context, feeds: home.home.feeds, cards: home.home.feedCards }
+  wrapper = mount(HomePagers, {
+    props: { context: home.context },
+    attachTo: document.body,
+    global: { provide: { [feedViewKey]: feedView } },
+  })
   await nextTick()
   // Vue drops an event stamped no later than its listener was attached; let the frozen clock move on
   vi.advanceTimersByTime(10)
@@ -79,7 +85,7 @@ describe('home pagers', () => {
     expect(shownTabs().map((el) => el.textContent?.trim())).toEqual(['推荐', '关注', '社区'])
     expect(selectedTab()).toBe('推荐')
     expect(mainPager().textContent).toContain('暂无相关动态')
-    expect(mainPager().textContent).toContain('关注帖子或发帖人后，会在这里显示。')
+    expect(mainPager().textContent).toContain('请先登录后查看关注动态 · 点击重试')
     expect(mainPager().textContent).toContain('还没有加入社区')
     for (const id of ['community', 'profile', 'mailbox', 'other']) {
       expect(document.querySelector<HTMLElement>(`[data-pager="${id}"]`)?.style.display).toBe('none')

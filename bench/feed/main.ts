@@ -1,0 +1,90 @@
+import { createApp, h, nextTick, provide, ref } from 'vue'
+import { fakePage } from '../../src/app/fakePage'
+import { installPlatform } from '../../src/platform/ports'
+import { createWebPlatform } from '../../src/platform/web/webPlatform'
+import type { ContentItem } from '../../src/service/content'
+import { feedViewKey } from '../../src/pages/index/feedCards'
+import { toFeedPost } from '../../src/pages/index/feedPost'
+import { createHomePage } from '../../src/pages/index/page'
+import FeedPostList from '../../src/pages/index/views/FeedPostList.vue'
+import '../../src/styles/appearance.css'
+
+// The feed benchmark's page: the home page's feed list over posts like the seed's, or, as the
+// baseline, the same page drawing twelve plain text rows. The runner calls draw() and more().
+
+installPlatform(createWebPlatform())
+const lifecycle = fakePage()
+const home = createHomePage(lifecycle.page)
+lifecycle.hooks.load.forEach((hook) => hook({}))
+lifecycle.show()
+
+const kinds = ['food', 'food', 'food', 'fruit', 'activity']
+const posts = Array.from({ length: 36 }, (_, i) => {
+  const item: ContentItem = {
+    id: i + 1,
+    kind: kinds[i % kinds.length] ?? 'food',
+    title: `第${i + 1}家店的招牌牛肉面`,
+    body: '汤是凌晨四点熬上的，面要现拉，毛细最受欢迎。中午十一点前去不用排队，晚上八点以后半价。',
+    created: 1_767_000_000 - i * 1800,
+    author: { name: `作者${i % 7}`, public_id: 10000 + (i % 7) },
+    details: {
+      community: '兰州社区',
+      city: '兰州',
+      ...(i % 3 === 0 ? { location: '兰州市城关区张掖路' } : {}),
+      photos: Array.from({ length: (i % 4) + 1 }, (_, p) => `/seed-photos/photo-${((i + p) % 8) + 1}.png`),
+    },
+  }
+  return toFeedPost(item)
+})
+
+const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'cards'
+const drawn = ref(false)
+
+const settle = async () => {
+  await nextTick()
+  // the layout is part of what is measured
+  document.body.getBoundingClientRect()
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+}
+
+createApp({
+  setup() {
+    provide(feedViewKey, { context: home.context, feeds: home.feeds, cards: home.feedCards })
+    return () => {
+      if (!drawn.value) return h('div')
+      if (view === 'rows')
+        return h(
+          'div',
+          posts.slice(0, 12).map((post) => h('p', { key: post.id }, post.title)),
+        )
+      return h(FeedPostList, {
+        posts,
+        pager: 'main',
+        page: '首页',
+        tab: '推荐',
+        isCommunity: false,
+        paneCommunity: null,
+      })
+    }
+  },
+}).mount('#app')
+
+Object.assign(window, {
+  toviFeedBench: {
+    async draw() {
+      drawn.value = true
+      await settle()
+    },
+    async more() {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === '查看更多帖子',
+      )
+      button?.click()
+      await settle()
+      return document.querySelectorAll('.tovi-feed-card').length
+    },
+    cards: () => document.querySelectorAll('.tovi-feed-card').length,
+    // the page's own loads are over, so nothing but the drawing falls in a measurement
+    ready: () => !home.feeds.onlineLoading && home.feedCards.postThumbnailsReady,
+  },
+})

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { createServiceApp } from '../app'
+
+function setup() {
+  const { app, store } = createServiceApp()
+  const get = async (path: string) => {
+    const res = await app.fetch(new Request(`http://service.test/api${path}`))
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+  const items = async (path: string) => {
+    const { body } = await get(path)
+    return body.items as {
+      id: number
+      kind: string
+      details: Record<string, unknown>
+      author: Record<string, unknown>
+    }[]
+  }
+  return { store, get, items }
+}
+
+const FEED = '/contents?scope=communities'
+
+describe('community contents', () => {
+  it('lists approved posts newest first, without the convenience community, with photos on the web host', async () => {
+    const { store, items } = setup()
+    const pending = store.addPost({
+      kind: 'food',
+      title: '待审核',
+      body: '',
+      created: Math.floor(Date.now() / 1000) + 10,
+      status: 'pending',
+      owner: [...store.users.values()][0]?.id ?? 1,
+      official: false,
+      details: { community: '兰州社区' },
+    })
+    const listed = await items(FEED)
+    expect(listed.length).toBeGreaterThan(24)
+    expect(listed.some((item) => item.id === pending.id)).toBe(false)
+    expect(listed.some((item) => String(item.details.community).startsWith('便民信息'))).toBe(false)
+    const created = listed.map((item) => (item as unknown as { created: number }).created)
+    expect(created).toEqual([...created].sort((a, b) => b - a))
+    const photos = listed.flatMap((item) => (item.details.photos as string[] | undefined) ?? [])
+    expect(photos.length).toBeGreaterThan(0)
+    for (const photo of photos) expect(photo).toMatch(/^http:\/\/service\.test\/seed-photos\/photo-\d\.png$/)
+  })
+
+  it('lists one community by its title or base name, and one post by id', async () => {
+    const { items, get } = setup()
+    const byTitle = await items(`${FEED}&community=${encodeURIComponent('便民信息社区')}`)
+    const byBase = await items(`${FEED}&community=${encodeURIComponent('便民信息')}`)
+    expect(byTitle.length).toBeGreaterThan(2)
+    expect(byBase.map((item) => item.id)).toEqual(byTitle.map((item) => item.id))
+    const [first] = await items(FEED)
+    expect((await items(`${FEED}&id=${first?.id}`)).map((item) => item.id)).toEqual([first?.id])
+    for (const bad of ['0', '1e3', '-1', '1 OR 1=1']) {
+      expect((await get(`${FEED}&id=${encodeURIComponent(bad)}`)).status).toBe(400)
+    }
+    expect((await get('/contents?scope=mine')).status).toBe(400)
+  })
+
+  it('names the profile of an official submission and answers the public profile by number', async () => {
+    const { items, get } = setup()
+    const official = (await items(FEED)).find((item) => item.author.profileName === '甘肃文旅')
+    expect(official).toBeDefined()
+    const profile = await get(`/account-center/profile?id=${String(official?.author.public_id)}`)
+    expect(profile.status).toBe(200)
+    expect(profile.body.user).toMatchObject({ public_id: official?.author.public_id })
+    expect((await get('/account-center/profile?id=424242')).status).toBe(404)
+  })
+})

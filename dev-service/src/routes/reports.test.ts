@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { createServiceApp } from '../app'
+
+function setup() {
+  const { app, store } = createServiceApp()
+  const member = store.findUser((u) => u.account_name === 'member')
+  if (!member) throw new Error('no seed member')
+  const token = store.issueSession(member.id)
+  const call = async (method: string, path: string, auth?: string, body?: unknown) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (auth) headers.Authorization = `Bearer ${auth}`
+    const res = await app.fetch(
+      new Request(`http://service.test/api${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    )
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+  const post = [...store.posts.values()][0]
+  if (!post) throw new Error('no seed post')
+  return { store, member, token, call, post }
+}
+
+describe('POST /reports', () => {
+  it('keeps a member’s report of a post and answers its id', async () => {
+    const { call, token, post, store, member } = setup()
+    const answer = await call('POST', '/reports', token, {
+      kind: 'food',
+      category: 'report',
+      target: post.id,
+      body: '广告骚扰',
+    })
+    expect(answer).toEqual({ status: 200, body: { id: 1 } })
+    expect(store.reports).toMatchObject([
+      { reporter: member.id, kind: 'food', target: post.id, body: '广告骚扰' },
+    ])
+  })
+
+  it.each([
+    ['no session', false, {}, 401],
+    ['an unknown kind', true, { kind: 'spam' }, 400],
+    ['an unknown category', true, { category: 'praise' }, 400],
+    ['an empty reason', true, { body: '  ' }, 400],
+    ['a report without a target', true, { target: null }, 400],
+    ['a target that is no id', true, { target: '5' }, 400],
+    ['a post that does not exist', true, { target: 999999 }, 404],
+  ])('refuses %s', async (_case, signedIn, change, status) => {
+    const { call, token, post, store } = setup()
+    const body = { kind: 'food', category: 'report', target: post.id, body: '其他问题', ...change }
+    const answer = await call('POST', '/reports', signedIn ? token : undefined, body)
+    expect(answer.status).toBe(status)
+    expect(typeof answer.body.error).toBe('string')
+    expect(store.reports).toEqual([])
+  })
+
+  it('takes feedback without a target', async () => {
+    const { call, token } = setup()
+    const answer = await call('POST', '/reports', token, {
+      kind: 'information',
+      category: 'feedback',
+      body: '建议',
+    })
+    expect(answer.status).toBe(200)
+  })
+})
+
+describe('GET /account-center/history', () => {
+  it('pages the member’s own comments backwards, newest first, until the cursor is empty', async () => {
+    const { call, token, store, member, post } = setup()
+    const other = store.findUser((u) => u.account_name === 'vip')
+    for (let i = 0; i < 25; i += 1)
+      store.addComment({ post: post.id, owner: member.id, body: `第${i}条`, created: i })
+    store.addComment({ post: post.id, owner: other?.id ?? 0, body: '别人的', created: 99 })
+
+    const first = await call('GET', '/account-center/history?kind=participation', token)
+    const items = first.body.items as { id: string; postId: number }[]
+    expect(items).toHaveLength(20)
+    expect(items[0]).toMatchObject({ id: 'comment:25', postId: post.id })
+    expect(first.body.nextBefore).toBe('6')
+
+    const second = await call('GET', '/account-center/history?kind=participation&before=6', token)
+    expect((second.body.items as { id: string }[]).map((item) => item.id)).toEqual([
+      'comment:5',
+      'comment:4',
+      'comment:3',
+      'comment:2',
+      'comment:1',
+    ])
+    expect(second.body.nextBefore).toBe('')
+  })
+
+  it.each([
+    ['no session', '/account-center/history?kind=participation', false, 401],
+    ['an unknown kind', '/account-center/history?kind=all', true, 400],
+    ['a malformed cursor', '/account-center/history?kind=participation&before=x', true, 400],
+  ])('refuses %s', async (_case, path, signedIn, status) => {
+    const { call, token } = setup()
+    expect((await call('GET', path, signedIn ? token : undefined)).status).toBe(status)
+  })
+
+  it('has no mentions yet', async () => {
+    const { call, token } = setup()
+    expect((await call('GET', '/account-center/history?kind=mentions', token)).body).toEqual({
+      items: [],
+      nextBefore: '',
+    })
+  })
+})

@@ -1,0 +1,65 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+
+// A member joins 兰州社区, makes it the community of the home 社区 tab, and finds it there again
+// after a reload.
+
+const home = (page: Page): Locator => page.locator('[data-route="pages/index/index"]')
+const homeTab = (page: Page, name: string): Locator => home(page).getByRole('tab', { name, exact: true })
+const shown = (locator: Locator): Locator => locator.filter({ visible: true })
+
+async function signInAsMember(page: Page): Promise<void> {
+  await shown(home(page).getByRole('button', { name: '打开菜单' }))
+    .first()
+    .tap()
+  await page.getByRole('button', { name: '我的管理' }).tap()
+  await page.locator('.tovi-drawer-child', { hasText: '个人主页' }).tap()
+  await shown(page.getByRole('button', { name: /登录方式/ })).tap()
+  await shown(page.getByLabel('手机号/账号/邮箱')).fill('member')
+  await shown(page.getByLabel('密码', { exact: true })).fill('tovi-demo-2026')
+  await shown(page.getByRole('button', { name: '登录', exact: true })).tap()
+  await expect(shown(page.locator('.tovi-profile-name'))).toHaveText('阿依古丽')
+}
+
+/**
+ * A membership action as the community-services page sends it, with the session the page stored.
+ * That page is not built yet; the home page only reads what the service holds.
+ */
+async function membership(page: Page, action: 'join' | 'switch', community: string): Promise<unknown> {
+  const raw = await page.evaluate(() => localStorage.getItem('tovi-protected:tovi-vue-session'))
+  const token = raw === null ? '' : (JSON.parse(raw) as string)
+  expect(token).not.toBe('')
+  const answer = await page.request.post('/api/community-settings', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { action, community },
+  })
+  expect(answer.status()).toBe(200)
+  return answer.json()
+}
+
+test('a member joins 兰州社区, switches to it, and the 社区 tab shows it after a reload', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.locator('#tovi-splash')).toHaveCount(0)
+  // a first launch asks to sign in; the member looks around first
+  await page.getByRole('button', { name: '先逛逛' }).tap()
+  await signInAsMember(page)
+
+  await shown(home(page).getByRole('button', { name: '返回' })).tap()
+  await homeTab(page, '社区').tap()
+  await expect(shown(page.getByText('还没有加入社区', { exact: true }))).toBeVisible()
+  await expect(shown(page.getByRole('button', { name: '加入社区', exact: true }))).toBeVisible()
+
+  expect(await membership(page, 'join', '兰州')).toMatchObject({ joinedCommunities: ['兰州'] })
+  expect(await membership(page, 'switch', '兰州')).toMatchObject({ activeCommunity: '兰州' })
+
+  await page.reload()
+  await homeTab(page, '社区').tap()
+  const map = shown(page.getByRole('button', { name: '打开当前社区地图' }))
+  await expect(map).toHaveText('兰州')
+  await expect(shown(page.locator('.tovi-community-cover'))).toHaveAttribute(
+    'src',
+    '/static/community-covers/lanzhou.jpg',
+  )
+  await expect(shown(page.getByText('还没有加入社区', { exact: true }))).toHaveCount(0)
+})

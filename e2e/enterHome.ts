@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test'
+
+/**
+ * Opens the app and reaches the home frame as a guest: on a first launch the start-up login screen
+ * stands in front, and its 先逛逛 lets the guest in.
+ */
+export async function enterHomeAsGuest(page: Page, path = '/'): Promise<void> {
+  await page.goto(path)
+  await expect(page.locator('#tovi-splash')).toHaveCount(0)
+  const menu = page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })
+  const guest = page.getByRole('button', { name: '先逛逛' })
+  await expect(menu.or(guest).first()).toBeVisible()
+  if (await guest.isVisible()) {
+    await guest.tap()
+    await expect(guest).toBeHidden()
+  }
+  await expect(menu).toBeVisible()
+}
