@@ -32,6 +32,12 @@ function startPage(options: FakePlatformOptions & { signedInAs?: string } = {}) 
     lifecycle.show()
     lifecycle.ready()
   }
+  /** Load and first show, then the silent check, whose end the test can wait for. */
+  const openChecking = () => {
+    load()
+    lifecycle.show()
+    return startup.startStartupRecovery()
+  }
   const sent = (path: string | RegExp) => platform.http.sent('GET', path).length
   /** A platform that can sign in with Apple (the iOS native runtime with the module). */
   const scriptApple = () => {
@@ -55,6 +61,7 @@ function startPage(options: FakePlatformOptions & { signedInAs?: string } = {}) 
     identity: account.identity,
     load,
     open,
+    openChecking,
     sent,
     scriptApple,
   }
@@ -77,7 +84,7 @@ describe('the silent check of a stored session', () => {
     vi.useFakeTimers()
     const page = startPage({ signedInAs: 'member' })
     const me = page.platform.http.defer('GET', '/me')
-    page.open()
+    const check = page.openChecking()
     expect(page.startup.startupSessionChecking).toBe(true)
     await me.arrived
 
@@ -91,7 +98,7 @@ describe('the silent check of a stored session', () => {
     // the answer of 5 s is valid, but too late to be applied
     await vi.advanceTimersByTimeAsync(1000)
     me.pass()
-    await flush(10)
+    await check
     expect(page.identity.authUser).toBeNull()
     expect(currentSessionToken()).not.toBe('')
 
@@ -107,27 +114,27 @@ describe('the silent check of a stored session', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const page = startPage({ signedInAs: 'member' })
     const me = page.platform.http.defer('GET', '/me')
-    page.open()
+    const check = page.openChecking()
     await me.arrived
     vi.setSystemTime(Date.now() + 4500)
     page.lifecycle.show()
     expect(page.startup.startupSessionChecking).toBe(false)
     expect(page.form.authError).toBe(RECOVERY_TIMEOUT_TEXT)
     me.pass()
-    await flush(10)
+    await check
     expect(page.identity.authUser).toBeNull()
   })
 
   it('is ended by a start-up action, whose own flow then wins over the late answer', async () => {
     const page = startPage({ signedInAs: 'member' })
     const me = page.platform.http.defer('GET', '/me')
-    page.open()
+    const check = page.openChecking()
     await me.arrived
     page.startup.setStartupLoginMode('id')
     expect(page.startup.startupSessionChecking).toBe(false)
     expect(page.form.loginMode).toBe('id')
     me.pass()
-    await flush(10)
+    await check
     expect(page.identity.authUser).toBeNull()
   })
 
