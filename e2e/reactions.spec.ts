@@ -42,7 +42,8 @@ test.describe('reactions on the feed', () => {
     const likeCount = () => like().locator('.post-actions__count')
 
     // A guest sees the count, and a tap on like asks for a sign-in instead.
-    await expect(likeCount()).toHaveText('0')
+    await expect(likeCount()).toHaveText(/^\d+$/)
+    const likesBefore = Number(await likeCount().textContent())
     // the page looks for a new sign-in when it is shown again, at most every two seconds
     await page.waitForTimeout(2100)
     await like().tap()
@@ -53,16 +54,17 @@ test.describe('reactions on the feed', () => {
     // Signed in, the like counts once the service has confirmed it, and survives a reload.
     await like().tap()
     await expect(like()).toHaveAttribute('aria-pressed', 'true')
-    await expect(likeCount()).toHaveText('1')
+    await expect(likeCount()).toHaveText(String(likesBefore + 1))
     await page.reload()
-    await expect(likeCount()).toHaveText('1')
+    await expect(likeCount()).toHaveText(String(likesBefore + 1))
     await expect(like()).toHaveAttribute('aria-pressed', 'true')
 
     // Favourite it.
     const favorite = card().getByRole('button', { name: '收藏' })
+    const favoritesBefore = Number(await favorite.locator('.post-actions__count').textContent())
     await favorite.tap()
     await expect(favorite).toHaveAttribute('aria-pressed', 'true')
-    await expect(favorite.locator('.post-actions__count')).toHaveText('1')
+    await expect(favorite.locator('.post-actions__count')).toHaveText(String(favoritesBefore + 1))
 
     // Share it: the sheet shows the post's link; copying it closes the sheet.
     await card().getByRole('button', { name: '转发' }).tap()

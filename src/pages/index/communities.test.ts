@@ -486,6 +486,15 @@ describe('the community the user selects', () => {
     ])
   })
 
+  it('a swipe that ends on the map shortcut opens no map', async () => {
+    const { communities, context } = setup()
+    await reLaunch('/pages/index/index')
+    context.tapGuard.suppressNavigationTaps()
+    communities.openCommunityMap('兰州社区')
+    await flush()
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index'])
+  })
+
   it('the finder opens the community-services page in the mode the member needs', () => {
     const { communities, openCommunityService } = setup()
     communities.openCommunityFinder(true)

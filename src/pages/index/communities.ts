@@ -133,7 +133,12 @@ function store(key: string, value: string): void {
   }
 }
 
-export function createCommunities(ctx: HomePageContext): Communities {
+export interface CommunitiesDeps {
+  /** The page's guarded opener of the community map. */
+  openCommunityMap?: (title: string) => void
+}
+
+export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = {}): Communities {
   const { seams, navigation, tapGuard, feedLimits } = ctx
 
   const state = reactive({
@@ -355,7 +360,7 @@ export function createCommunities(ctx: HomePageContext): Communities {
       seams.communityServices.openCommunityService(joined ? 'joined' : 'find')
     },
     openCommunityMap(title: string) {
-      // no guard and no failure text: the map simply does not open
+      if (deps.openCommunityMap) return deps.openCommunityMap(title)
       navigateTo(communityMapUrl(title)).catch(() => {})
     },
     leaveCommunityPage() {

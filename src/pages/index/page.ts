@@ -66,8 +66,8 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const navigation = createNavigation({ ...core, tapGuard, feedLimits, now })
   const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
   const account = createHomeAccount(context)
-  const communities = createCommunities(context)
   const routes = createHomeRoutes(context)
+  const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
   const drawer = createDrawer(context, {
     now,
     openers: { goOnline: routes.goOnline },
