@@ -8,8 +8,9 @@ const PASSWORD = process.env.TOVI_SEED_PASSWORD ?? 'tovi-demo-2026'
 
 // Pages below the top stay mounted; only the top one counts.
 const topPage = (page: Page): Locator => page.locator('[data-route]').last()
+// Panes beside the one on show are hidden from assistive technology; their cards don't count.
 const shownCards = (page: Page): Locator =>
-  topPage(page).locator('article.tovi-feed-card').filter({ visible: true })
+  topPage(page).locator('article.tovi-feed-card:not([aria-hidden="true"] article)').filter({ visible: true })
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text })
 
 /** A shop post of the 推荐 pane (a kind that may be reported here), found again by its id. */
