@@ -116,6 +116,8 @@ test.describe('sign-in', () => {
     await page.goto('/')
     const screen = page.getByRole('button', { name: '先逛逛' })
     await expect(screen).toBeVisible()
+    // the frame shows only once the start-up login is passed
+    await expect(page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })).toHaveCount(0)
     await page.getByRole('button', { name: '注册账号' }).tap()
     const account = `e2e-${Date.now().toString(36)}`
     await page.getByPlaceholder('手机号 / 用户名').fill(account)

@@ -1,3 +1,4 @@
+import { describeError } from '../runtime/report'
 import { log } from './log'
 
 const SOURCE = 'app/appHooks.ts'
@@ -15,25 +16,14 @@ export function onAppShowResume(resume: ShowResume): () => void {
   }
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { errMsg?: unknown }).errMsg === 'string'
-  ) {
-    return (error as { errMsg: string }).errMsg
-  }
-  return String(error)
-}
-
 // A failing resume must not keep the others from running or break the show hook.
 function runResume(resume: ShowResume): void {
   try {
     const pending = resume()
-    if (pending) pending.catch((error: unknown) => log('error', SOURCE, `resume failed: ${describe(error)}`))
+    if (pending)
+      pending.catch((error: unknown) => log('error', SOURCE, `resume failed: ${describeError(error)}`))
   } catch (error) {
-    log('error', SOURCE, `resume failed: ${describe(error)}`)
+    log('error', SOURCE, `resume failed: ${describeError(error)}`)
   }
 }
 

@@ -6,6 +6,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import type { PropType } from 'vue'
 import HomePager from './HomePager.vue'
 import type { HomePagerPane } from './homePager.ts'
+import { dispatchTouch } from './motion/testTouch.ts'
 
 interface Pane extends HomePagerPane {
   isCommunity: boolean
@@ -99,11 +100,7 @@ function post(tab: string): HTMLElement {
 }
 
 function touch(type: string, target: HTMLElement, x: number, y = 300): void {
-  const one = new Touch({ identifier: 3, target, clientX: x, clientY: y })
-  const down = type === 'touchend' || type === 'touchcancel' ? [] : [one]
-  target.dispatchEvent(
-    new TouchEvent(type, { bubbles: true, cancelable: true, touches: down, changedTouches: [one] }),
-  )
+  dispatchTouch(type, target, x, y, { id: 3 })
 }
 
 // happy-dom draws no transitions: play them here, so the computed transform keeps its old value until

@@ -7,6 +7,7 @@ import ToviActionSheet from './ToviActionSheet.vue'
 import { ActionSheetHostMixin, actionSheetCancelText } from './actionSheetHost.ts'
 import type { ActionSheetHost, ActionSheetOptions } from './actionSheetHost.ts'
 import { ACTION_SHADE_CLASS, BOTTOM_PANEL_CLASS, BOTTOM_SCRIM_CLASS } from './motion/bottomMotion.ts'
+import { dispatchTouch } from './motion/testTouch.ts'
 
 // A page that installs the host and places the sheet the way every host page does.
 function mountHost(): { wrapper: VueWrapper; host: ActionSheetHost } {
@@ -38,18 +39,7 @@ const panel = () => document.querySelector<HTMLElement>(`.${BOTTOM_PANEL_CLASS}`
 const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('button'))
 const button = (text: string) => buttons().find((b) => b.textContent?.trim() === text)
 
-function touch(type: string, target: Element, y: number): TouchEvent {
-  const one = new Touch({ identifier: 1, target, clientX: 40, clientY: y })
-  const down = type === 'touchend' ? [] : [one]
-  const event = new TouchEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    touches: down,
-    changedTouches: [one],
-  })
-  target.dispatchEvent(event)
-  return event
-}
+const touch = (type: string, target: Element, y: number) => dispatchTouch(type, target, 40, y)
 
 describe('ToviActionSheet through the page host', () => {
   let wrapper: VueWrapper | null = null

@@ -4,23 +4,9 @@ import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ToviSegmentSwitch from './ToviSegmentSwitch.vue'
+import { dispatchTouch } from './motion/testTouch.ts'
 
-function touch(target: EventTarget, x: number, y: number): Touch {
-  return new Touch({ identifier: 1, target, clientX: x, clientY: y })
-}
-
-function fire(el: Element, type: string, x: number, y = 100): TouchEvent {
-  const t = touch(el, x, y)
-  const lifted = type === 'touchend' || type === 'touchcancel'
-  const event = new TouchEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    touches: lifted ? [] : [t],
-    changedTouches: [t],
-  })
-  el.dispatchEvent(event)
-  return event
-}
+const fire = (el: Element, type: string, x: number, y = 100) => dispatchTouch(type, el, x, y)
 
 function mountSwitch(props: { selected?: number; disabled?: boolean } = {}) {
   return mount(ToviSegmentSwitch, {

@@ -1,4 +1,4 @@
-import { platform } from '../platform/ports'
+import { platform, runsNative } from '../platform/ports'
 import type { DeviceProfile } from '../platform/ports'
 import { showPlainToast } from '../service/dialogs'
 
@@ -32,14 +32,6 @@ const iosClass = 'ToviFishingBrowser'
 const iosMethod = 'showDesktopChannel'
 const androidActivity = 'FishingPlayerActivity'
 const androidMethod = 'open'
-
-function hasNativeRuntime(): boolean {
-  try {
-    return platform().system.info().isNativeRuntime === true
-  } catch {
-    return false
-  }
-}
 
 async function showIosDesktopPlayer(): Promise<boolean> {
   try {
@@ -98,7 +90,7 @@ async function offerDesktopSite(channel: TvChannel, profile: DeviceProfile): Pro
 
 /** Opens one channel; resolves when the opening is over. */
 export async function openTvChannel(channel: TvChannel): Promise<void> {
-  if (!hasNativeRuntime()) {
+  if (!runsNative()) {
     showPlainToast(noNativeRuntimeText)
     return
   }

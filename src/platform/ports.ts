@@ -397,3 +397,17 @@ export function platform(): Platform {
   if (!installed) throw new Error('No platform installed')
   return installed
 }
+
+/** Whether the app runs as on iOS; false while no platform is installed (a component drawn on its own). */
+export function runsOnIOS(): boolean {
+  return installed?.profile === 'ios'
+}
+
+/** Whether the app runs in the native runtime; false when no platform is installed or it cannot tell. */
+export function runsNative(): boolean {
+  try {
+    return platform().system.info().isNativeRuntime === true
+  } catch {
+    return false
+  }
+}

@@ -1,6 +1,7 @@
 import { platform } from '../platform/ports'
 
-function describe(error: unknown): string {
+/** The message of a thrown Error or a platform failure's errMsg; anything else as text. */
+export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message
   if (
     typeof error === 'object' &&
@@ -14,7 +15,7 @@ function describe(error: unknown): string {
 
 /** Logs a failure of page or app code run by the runtime; the runtime itself carries on. */
 export function reportError(what: string, error: unknown): void {
-  const message = `${what}: ${describe(error)}`
+  const message = `${what}: ${describeError(error)}`
   try {
     platform().logger.write('error', 'runtime', message)
   } catch {

@@ -1,19 +1,11 @@
 import { appConfig } from '../app/config'
 import type { DeviceProfile } from '../platform/ports'
-import { platform } from '../platform/ports'
+import { platform, runsNative } from '../platform/ports'
 
 // Hand-overs to other apps: the WeChat customer-service mini program and navigation apps.
 
 const supportPath = 'pages/customer-service/index'
 const supportFailedText = '暂时无法打开微信客服，可提交问题反馈'
-
-function isNativeRuntime(): boolean {
-  try {
-    return platform().system.info().isNativeRuntime
-  } catch {
-    return false
-  }
-}
 
 /**
  * Opens the customer-service mini program inside WeChat. Returns at once; `onDone` runs after
@@ -21,7 +13,7 @@ function isNativeRuntime(): boolean {
  */
 export function launchWechatSupport(onError: (text: string) => void, onDone: () => void): void {
   const launch = async () => {
-    if (!isNativeRuntime() || !appConfig.wechatMiniProgramId) throw new Error('no WeChat runtime')
+    if (!runsNative() || !appConfig.wechatMiniProgramId) throw new Error('no WeChat runtime')
     await platform().wechat.launchMiniProgram({
       id: appConfig.wechatMiniProgramId,
       path: supportPath,

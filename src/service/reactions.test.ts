@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../test/harness'
-import { flush } from '../platform/fake/deferred'
+import { flush, rejectionMessage } from '../platform/fake/deferred'
 import {
   cleanPostIds,
   fetchFavoriteIds,
@@ -19,15 +19,6 @@ beforeEach(() => {
   resetAccountEpochForTests()
   h = createHarness()
 })
-
-async function messageOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error)
-  }
-  throw new Error('expected a failure')
-}
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 const askedIds = (path: string) =>
@@ -118,7 +109,7 @@ describe('likes', () => {
     ['an item that is null', { enabled: true, items: [null] }],
   ])('fails the read on %s', async (_label, body) => {
     h.platform.http.once('GET', /^\/post-likes/, { status: 200, body })
-    expect(await messageOf(fetchLikeStates([7]))).toBe('点赞状态加载失败，请重试')
+    expect(await rejectionMessage(fetchLikeStates([7]))).toBe('点赞状态加载失败，请重试')
   })
 
   it.each([
@@ -131,7 +122,7 @@ describe('likes', () => {
   ])('does not count a like echo with %s', async (_label, body) => {
     h.signInAs('member')
     h.platform.http.once('POST', '/post-likes', { status: 200, body })
-    expect(await messageOf(savePostLike(7, true))).toBe('点赞状态未确认，请重试')
+    expect(await rejectionMessage(savePostLike(7, true))).toBe('点赞状态未确认，请重试')
   })
 
   it('refuses a like answer that arrives under another account', async () => {
@@ -141,7 +132,7 @@ describe('likes', () => {
     await late.arrived
     h.signInAs('vip')
     late.answer(200, { post: 7, liked: true, count: 1 })
-    expect(await messageOf(pending)).toBe('账号已切换，请重试')
+    expect(await rejectionMessage(pending)).toBe('账号已切换，请重试')
   })
 })
 
@@ -156,8 +147,8 @@ describe('feed relations', () => {
     h.store.relationsEnabled = false
     h.store.likesEnabled = false
     await expect(fetchLikeStates([1])).resolves.toMatchObject({ enabled: false })
-    expect(await messageOf(fetchFeedRelations([1]))).toBe('关注服务尚未开放')
-    expect(await messageOf(fetchFollowingFeed())).toBe('关注服务尚未开放')
+    expect(await rejectionMessage(fetchFeedRelations([1]))).toBe('关注服务尚未开放')
+    expect(await rejectionMessage(fetchFollowingFeed())).toBe('关注服务尚未开放')
   })
 
   it('asks 150 ids in two slices of 100 and 50, the second only after the first', async () => {
@@ -198,7 +189,7 @@ describe('feed relations', () => {
       },
     })
     // Post 1 belongs to the first slice, so naming it in the second is malformed.
-    expect(await messageOf(fetchFeedRelations(range(1, 101)))).toBe('关注状态加载失败')
+    expect(await rejectionMessage(fetchFeedRelations(range(1, 101)))).toBe('关注状态加载失败')
   })
 
   it.each([
@@ -224,7 +215,7 @@ describe('feed relations', () => {
   ])('fails the read on %s', async (_label, body) => {
     h.signInAs('member')
     h.platform.http.once('GET', /^\/feed-relations/, { status: 200, body })
-    expect(await messageOf(fetchFeedRelations([1]))).toBe('关注状态加载失败')
+    expect(await rejectionMessage(fetchFeedRelations([1]))).toBe('关注状态加载失败')
   })
 
   it('follows an author through the stand-in and then lists the post on the following feed', async () => {
@@ -255,7 +246,7 @@ describe('feed relations', () => {
       status: 200,
       body: { enabled: true, action: 'hide-post', value: true, post: '12' },
     })
-    expect(await messageOf(saveFeedRelation(12, 'hide-post', true))).toBe('操作状态未确认，请重试')
+    expect(await rejectionMessage(saveFeedRelation(12, 'hide-post', true))).toBe('操作状态未确认，请重试')
     expect(h.platform.http.sent('POST', '/feed-relations')[0]?.data).toEqual({
       post: 12,
       action: 'hide-post',
@@ -270,7 +261,7 @@ describe('feed relations', () => {
   ])('does not count a relation echo with %s', async (_label, body) => {
     h.signInAs('member')
     h.platform.http.once('POST', '/feed-relations', { status: 200, body })
-    expect(await messageOf(saveFeedRelation(12, 'hide-post', true))).toBe('操作状态未确认，请重试')
+    expect(await rejectionMessage(saveFeedRelation(12, 'hide-post', true))).toBe('操作状态未确认，请重试')
   })
 })
 
@@ -299,7 +290,7 @@ describe('following feed', () => {
     ['items that are no list', { enabled: true, items: null, nextBefore: null }],
   ])('fails on %s', async (_label, body) => {
     h.platform.http.once('GET', '/following', { status: 200, body })
-    expect(await messageOf(fetchFollowingFeed())).toBe('关注动态响应异常')
+    expect(await rejectionMessage(fetchFollowingFeed())).toBe('关注动态响应异常')
   })
 
   it('returns the whole answer', async () => {
@@ -337,7 +328,7 @@ describe('favourites', () => {
   ])('fails the read on %s', async (_label, body) => {
     h.signInAs('member')
     h.platform.http.once('GET', '/favorites', { status: 200, body })
-    expect(await messageOf(fetchFavoriteIds())).toBe('收藏状态加载失败，请重试')
+    expect(await rejectionMessage(fetchFavoriteIds())).toBe('收藏状态加载失败，请重试')
   })
 
   it.each([
@@ -347,6 +338,6 @@ describe('favourites', () => {
   ])('does not count a favourite echo with %s', async (_label, body) => {
     h.signInAs('member')
     h.platform.http.once('POST', '/favorites', { status: 200, body })
-    expect(await messageOf(saveFavorite(7, true))).toBe('收藏状态未确认，请重试')
+    expect(await rejectionMessage(saveFavorite(7, true))).toBe('收藏状态未确认，请重试')
   })
 })

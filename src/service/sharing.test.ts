@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '../app/config'
-import { deferred, flush } from '../platform/fake/deferred'
+import { deferred, flush, rejectionMessage } from '../platform/fake/deferred'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import { FakeFiles, FakeImages } from '../platform/fake/fakeMedia'
 import type { WechatSharePage } from '../platform/ports'
@@ -58,15 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   resetImageQueueForTests()
 })
-
-async function messageOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error)
-  }
-  throw new Error('expected a failure')
-}
 
 describe('links', () => {
   it('encodes the post id and puts both pages on the web host', () => {
@@ -127,13 +118,13 @@ describe('chooseShareTarget', () => {
     ['an opener that throws', { throws: new Error('boom') }, '无法打开分享菜单'],
     ['a row that does not exist', { tap: 3 }, '无法打开分享菜单'],
   ])('%s', async (_label, answer, text) => {
-    expect(await messageOf(chooseShareTarget(opener(answer)))).toBe(text)
+    expect(await rejectionMessage(chooseShareTarget(opener(answer)))).toBe(text)
   })
 
   it('uses the system action sheet by default', async () => {
     fake.dialogs.actionSheetAnswers.push(1)
     await expect(chooseShareTarget()).resolves.toBe('WXSceneTimeline')
-    expect(await messageOf(chooseShareTarget())).toBe('已取消分享')
+    expect(await rejectionMessage(chooseShareTarget())).toBe('已取消分享')
     expect(fake.dialogs.actionSheets).toHaveLength(2)
   })
 })
@@ -188,7 +179,7 @@ describe('shareToWechat', () => {
   it('advances the thumbnail file only for a cover that loaded', async () => {
     images.infoHandler = () => Promise.reject(platformFailure('getImageInfo:fail'))
     expect(
-      await messageOf(shareToWechat({ title: 't', body: 'b', cover, href: 'h' }, 'WXSceneSession')),
+      await rejectionMessage(shareToWechat({ title: 't', body: 'b', cover, href: 'h' }, 'WXSceneSession')),
     ).toBe('店铺照片加载失败，请重试')
     images.infoHandler = () => Promise.resolve({ width: 1, height: 1, path: 'local://cover' })
     await shareToWechat(
@@ -216,7 +207,7 @@ describe('shareToWechat', () => {
   ])('ends before WeChat opens on %s', async (_label, arrange, text) => {
     arrange()
     expect(
-      await messageOf(shareToWechat({ title: 't', body: 'b', cover, href: 'h' }, 'WXSceneSession')),
+      await rejectionMessage(shareToWechat({ title: 't', body: 'b', cover, href: 'h' }, 'WXSceneSession')),
     ).toBe(text)
     expect(wechatShares).toEqual([])
   })
@@ -252,7 +243,9 @@ describe('shareToWechat', () => {
   ])('turns %s of WeChat into its text', async (_label, errMsg, text) => {
     wechatAnswer = () => Promise.reject(platformFailure(errMsg))
     expect(
-      await messageOf(shareToWechat({ title: 't', body: 'b', cover: '', href: 'h' }, 'WXSceneSession')),
+      await rejectionMessage(
+        shareToWechat({ title: 't', body: 'b', cover: '', href: 'h' }, 'WXSceneSession'),
+      ),
     ).toBe(text)
   })
 })
@@ -261,7 +254,7 @@ describe('sharePostViaSystem', () => {
   it.each([0, '012', '12345678901234567890', '', 'abc', -5, 1.5, null])(
     'refuses the id %j without opening anything',
     async (id) => {
-      expect(await messageOf(sharePostViaSystem({ id, title: 't' }))).toBe('该帖子暂不能分享')
+      expect(await rejectionMessage(sharePostViaSystem({ id, title: 't' }))).toBe('该帖子暂不能分享')
       expect(systemShares).toEqual([])
     },
   )
@@ -280,7 +273,7 @@ describe('sharePostViaSystem', () => {
     ['another failure', 'share:fail', '无法打开系统分享，请复制链接后分享'],
   ])('turns %s into its text', async (_label, errMsg, text) => {
     systemAnswer = () => Promise.reject(platformFailure(errMsg))
-    expect(await messageOf(sharePostViaSystem({ id: 5, title: 't' }))).toBe(text)
+    expect(await rejectionMessage(sharePostViaSystem({ id: 5, title: 't' }))).toBe(text)
     expect(fake.clipboardText).toBe('')
   })
 
@@ -297,7 +290,7 @@ describe('sharePostViaSystem', () => {
       write: () => Promise.reject(platformFailure('setClipboardData:fail')),
       read: () => Promise.resolve(''),
     }
-    expect(await messageOf(sharePostViaSystem({ id: 5, title: 't' }))).toBe(
+    expect(await rejectionMessage(sharePostViaSystem({ id: 5, title: 't' }))).toBe(
       '无法打开系统分享，请复制链接后分享',
     )
     expect(fake.dialogs.toasts).toEqual([])

@@ -1,5 +1,5 @@
 import { appConfig } from '../app/config'
-import { isPlatformFailure, platform } from '../platform/ports'
+import { isPlatformFailure, platform, runsNative } from '../platform/ports'
 import { showPlainToast } from './dialogs'
 import { loadImage } from './imageQueue'
 import { ServiceError } from './serviceError'
@@ -185,17 +185,9 @@ export async function sharePostViaSystem(post: { id: unknown; title?: string }):
   }
 }
 
-function isNativeRuntime(): boolean {
-  try {
-    return platform().system.info().isNativeRuntime
-  } catch {
-    return false
-  }
-}
-
 /** Shares the download page: the system sheet in the native runtime, else the clipboard. */
 export async function shareDownloadLink(): Promise<void> {
-  if (!isNativeRuntime()) {
+  if (!runsNative()) {
     try {
       await platform().clipboard.write(downloadPageUrl)
     } catch {

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApp } from '../app'
 import { SEED_PASSWORD } from '../seed'
+import { testService } from '../testService'
 
 function setup() {
-  const { app, store } = createServiceApp()
-  const member = store.findUser((u) => u.account_name === 'member')
-  if (!member) throw new Error('no seed member')
+  const { app, store, account } = testService()
+  const member = account('member')
   const request = (method: string, path: string, token?: string, body?: unknown) =>
     app.fetch(
       new Request(`http://service.test/api${path}`, {

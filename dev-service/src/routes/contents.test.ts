@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApp } from '../app'
+import { testService } from '../testService'
 
 function setup() {
-  const { app, store } = createServiceApp()
-  const get = async (path: string) => {
-    const res = await app.fetch(new Request(`http://service.test/api${path}`))
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
-  }
+  const { store, call } = testService()
+  const get = (path: string) => call('GET', path)
   const items = async (path: string) => {
     const { body } = await get(path)
     return body.items as {

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApp } from '../app'
+import { testService } from '../testService'
 
 describe('POST /dev/session/revoke', () => {
   it('ends only the presented session, after which /me refuses it', async () => {
-    const { app, store } = createServiceApp()
-    const member = store.findUser((u) => u.account_name === 'member')
-    if (!member) throw new Error('no seed member')
+    const { app, store, account } = testService()
+    const member = account('member')
     const revoked = store.issueSession(member.id)
     const kept = store.issueSession(member.id)
     const call = (method: string, path: string, token: string) =>

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApp } from '../app'
+import { testService } from '../testService'
 
 const origin = 'http://service.test'
 
 function setup() {
-  const { app, store } = createServiceApp()
-  const token = (name: string) => {
-    const user = store.findUser((u) => u.account_name === name)
-    if (!user) throw new Error(`no seed account ${name}`)
-    return store.issueSession(user.id)
-  }
+  const { app, store, token } = testService()
   const upload = (
     path: string,
     options: { token?: string; bytes?: Uint8Array; type?: string; audit?: boolean } = {},

@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApp } from '../app'
+import { testService } from '../testService'
 
 function setup() {
-  const { app, store } = createServiceApp()
-  const token = (name: string) => {
-    const user = store.findUser((u) => u.account_name === name)
-    if (!user) throw new Error(`no seed account ${name}`)
-    return store.issueSession(user.id)
-  }
-  const call = async (method: string, path: string, token?: string, body?: unknown) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-    if (token) headers.Authorization = `Bearer ${token}`
-    const res = await app.fetch(
-      new Request(`http://service.test/api${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    )
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
-  }
+  const { store, token, call } = testService()
   const posts = [...store.posts.values()]
   return { store, token, call, posts }
 }

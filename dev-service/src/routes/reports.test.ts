@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApp } from '../app'
+import { testService } from '../testService'
 
 function setup() {
-  const { app, store } = createServiceApp()
-  const member = store.findUser((u) => u.account_name === 'member')
-  if (!member) throw new Error('no seed member')
+  const { store, account, call } = testService()
+  const member = account('member')
   const token = store.issueSession(member.id)
-  const call = async (method: string, path: string, auth?: string, body?: unknown) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-    if (auth) headers.Authorization = `Bearer ${auth}`
-    const res = await app.fetch(
-      new Request(`http://service.test/api${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    )
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
-  }
   const post = [...store.posts.values()][0]
   if (!post) throw new Error('no seed post')
   return { store, member, token, call, post }

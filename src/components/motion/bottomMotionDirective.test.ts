@@ -10,6 +10,7 @@ import {
 import { createBottomMotionBinding } from './bottomMotionDirective.ts'
 import type { BottomMotionState } from './bottomMotionDirective.ts'
 import type { MotionBinding } from './motionBinding.ts'
+import { dispatchTouch } from './testTouch.ts'
 
 interface Drawn {
   root: HTMLElement
@@ -40,19 +41,8 @@ function drawPage(id = 'page-frame', sheetClasses: string[] = []): Drawn {
   }
 }
 
-function touch(type: string, target: Element, y: number, fingers = 1): TouchEvent {
-  const one = new Touch({ identifier: 1, target, clientX: 50, clientY: y })
-  const list = fingers === 2 ? [one, new Touch({ identifier: 2, target, clientX: 90, clientY: y })] : [one]
-  const down = type === 'touchend' || type === 'touchcancel' ? [] : list
-  const event = new TouchEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    touches: down,
-    changedTouches: [one],
-  })
-  target.dispatchEvent(event)
-  return event
-}
+const touch = (type: string, target: Element, y: number, fingers: 1 | 2 = 1) =>
+  dispatchTouch(type, target, 50, y, { fingers })
 
 // Down from y 100 in steps of `step` px every `every` ms, then released.
 function swipe(target: Element, to: number, { step = 20, every = 16, release = true } = {}) {

@@ -7,7 +7,7 @@ import {
   DISMISS_DELAY_MS,
 } from './bottomMotion.ts'
 import type { BottomStep, CompactChange, SheetPathNode } from './bottomMotion.ts'
-import { captureActive, motionDirective, nextFrame } from './motionBinding.ts'
+import { captureActive, listenerSet, motionDirective, nextFrame, swallow } from './motionBinding.ts'
 import type { MotionBinding } from './motionBinding.ts'
 import { touchSample } from './touchSample.ts'
 
@@ -140,9 +140,7 @@ export function createBottomMotionBinding(
   let dismissal: Dismissal | null = null
 
   const block = (event: Event | null) => {
-    if (!event) return
-    if (event.cancelable) event.preventDefault()
-    event.stopImmediatePropagation()
+    if (event) swallow(event)
   }
 
   const follow = (sheet: HTMLElement, translate: number, alpha: number) => {
@@ -227,12 +225,13 @@ export function createBottomMotionBinding(
     if (motion.hasTouch) apply(motion.cancel(), event)
   }
 
+  const touches = listenerSet(
+    { touchstart: onTouchStart, touchmove: onTouchMove, touchend: onTouchEnd, touchcancel: onTouchCancel },
+    captureActive,
+  )
   const bind = (el: HTMLElement) => {
     root = el
-    document.addEventListener('touchstart', onTouchStart, captureActive)
-    document.addEventListener('touchmove', onTouchMove, captureActive)
-    document.addEventListener('touchend', onTouchEnd, captureActive)
-    document.addEventListener('touchcancel', onTouchCancel, captureActive)
+    touches.add(document)
   }
 
   // A drag goes back; a dismissal not yet reported is dropped and its sheet put back.
@@ -240,10 +239,7 @@ export function createBottomMotionBinding(
     cancelFrame?.()
     cancelFrame = null
     if (root) {
-      document.removeEventListener('touchstart', onTouchStart, captureActive)
-      document.removeEventListener('touchmove', onTouchMove, captureActive)
-      document.removeEventListener('touchend', onTouchEnd, captureActive)
-      document.removeEventListener('touchcancel', onTouchCancel, captureActive)
+      touches.remove(document)
       root = null
     }
     apply(motion.reset(), null)

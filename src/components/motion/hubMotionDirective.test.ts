@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { createHubMotionBinding, vHubMotion } from './hubMotionDirective.ts'
 import type { HubDragReport, HubMotionState } from './hubMotion.ts'
 import type { MotionBinding } from './motionBinding.ts'
+import { dispatchTouch } from './testTouch.ts'
 
 const state = (over: Partial<HubMotionState> = {}): HubMotionState => ({
   x: 18,
@@ -25,20 +26,8 @@ function drawHub(): { hub: HTMLElement; avatar: HTMLElement } {
   return { hub, avatar: hub.querySelector('.home-hub-avatar') as HTMLElement }
 }
 
-function touch(type: string, target: HTMLElement, x: number, y: number, fingers = 1): TouchEvent {
-  const one = new Touch({ identifier: 1, target, clientX: x, clientY: y })
-  const list =
-    fingers === 2 ? [one, new Touch({ identifier: 2, target, clientX: x + 30, clientY: y })] : [one]
-  const down = type === 'touchend' || type === 'touchcancel' ? [] : list
-  const event = new TouchEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    touches: down,
-    changedTouches: [one],
-  })
-  target.dispatchEvent(event)
-  return event
-}
+const touch = (type: string, target: HTMLElement, x: number, y: number, fingers: 1 | 2 = 1) =>
+  dispatchTouch(type, target, x, y, { fingers })
 
 describe('hub motion binding', () => {
   let reports: HubDragReport[]

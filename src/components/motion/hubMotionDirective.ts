@@ -1,6 +1,13 @@
 import { HUB_AVATAR_CLASS, HUB_ELEMENT_ID, HubMotion } from './hubMotion.ts'
 import type { HubDragReport, HubMotionState, HubStep } from './hubMotion.ts'
-import { captureActive, motionDirective, nextFrame } from './motionBinding.ts'
+import {
+  captureActive,
+  dragFollowers,
+  listenerSet,
+  motionDirective,
+  nextFrame,
+  swallow,
+} from './motionBinding.ts'
 import type { MotionBinding } from './motionBinding.ts'
 import { isMousePointer, mouseSample, touchSample } from './touchSample.ts'
 
@@ -19,18 +26,13 @@ export function createHubMotionBinding(
   let cancelFrame: (() => void) | null = null
   let mouseDrag = false
 
-  const stop = (event: Event) => {
-    if (event.cancelable) event.preventDefault()
-    event.stopImmediatePropagation()
-  }
-
   const apply = (step: HubStep, event: Event | null) => {
     if (step.kind === 'pass') return
-    if (event) stop(event)
+    if (event) swallow(event)
     const el = element
     if (step.kind === 'begin') {
       if (el) el.style.transition = 'none'
-      addWindowListeners()
+      followers.add(window)
       return
     }
     if (step.kind === 'move') {
@@ -38,7 +40,7 @@ export function createHubMotionBinding(
       return
     }
     if (step.kind === 'drop' || step.kind === 'finish') {
-      removeWindowListeners()
+      followers.remove(window)
       mouseDrag = false
       if (el) {
         if (step.kind === 'finish') {
@@ -63,7 +65,7 @@ export function createHubMotionBinding(
   const onTouchMove = (event: TouchEvent) => apply(motion.touchMove(touchSample(event), now()), event)
   const onTouchEnd = (event: TouchEvent) => apply(motion.touchEnd(event.type === 'touchcancel', now()), event)
   const onClick = (event: MouseEvent) => {
-    if (motion.clickBlocked(now())) stop(event)
+    if (motion.clickBlocked(now())) swallow(event)
   }
   const onPointerDown = (event: PointerEvent) => {
     if (!isMousePointer(event) || event.button !== 0 || motion.dragging) return
@@ -79,35 +81,20 @@ export function createHubMotionBinding(
       apply(motion.touchEnd(event.type === 'pointercancel', now()), event)
   }
 
-  function addWindowListeners() {
-    window.addEventListener('touchmove', onTouchMove, captureActive)
-    window.addEventListener('touchend', onTouchEnd, captureActive)
-    window.addEventListener('touchcancel', onTouchEnd, captureActive)
-    window.addEventListener('pointermove', onPointerMove, captureActive)
-    window.addEventListener('pointerup', onPointerUp, captureActive)
-    window.addEventListener('pointercancel', onPointerUp, captureActive)
-  }
-  function removeWindowListeners() {
-    window.removeEventListener('touchmove', onTouchMove, captureActive)
-    window.removeEventListener('touchend', onTouchEnd, captureActive)
-    window.removeEventListener('touchcancel', onTouchEnd, captureActive)
-    window.removeEventListener('pointermove', onPointerMove, captureActive)
-    window.removeEventListener('pointerup', onPointerUp, captureActive)
-    window.removeEventListener('pointercancel', onPointerUp, captureActive)
-  }
+  const followers = dragFollowers(onTouchMove, onTouchEnd, onPointerMove, onPointerUp)
+  const own = listenerSet(
+    { touchstart: onTouchStart, click: onClick, pointerdown: onPointerDown },
+    captureActive,
+  )
 
   const unbind = () => {
     if (!element) return
-    element.removeEventListener('touchstart', onTouchStart, captureActive)
-    element.removeEventListener('click', onClick, captureActive)
-    element.removeEventListener('pointerdown', onPointerDown, captureActive)
+    own.remove(element)
     element = null
   }
   const bind = (el: HTMLElement) => {
     element = el
-    el.addEventListener('touchstart', onTouchStart, captureActive)
-    el.addEventListener('click', onClick, captureActive)
-    el.addEventListener('pointerdown', onPointerDown, captureActive)
+    own.add(el)
   }
 
   return {
@@ -128,7 +115,7 @@ export function createHubMotionBinding(
     destroy() {
       cancelFrame?.()
       cancelFrame = null
-      removeWindowListeners()
+      followers.remove(window)
       unbind()
     },
   }

@@ -4,6 +4,7 @@ import { createMenuMotionBinding } from './menuMotionDirective.ts'
 import { MENU_SETTLE_TRANSITION } from './menuMotion.ts'
 import type { MenuMotionState } from './menuMotion.ts'
 import type { MotionBinding } from './motionBinding.ts'
+import { dispatchTouch } from './testTouch.ts'
 
 const state = (over: Partial<MenuMotionState> = {}): MenuMotionState => ({
   id: 'tovi-hub-menu-3',
@@ -25,18 +26,7 @@ function drawMenu(): { menu: HTMLElement; panel: HTMLElement; highlight: HTMLEle
   return { menu, panel, highlight: menu.querySelector('.home-hub-highlight') as HTMLElement }
 }
 
-function touch(type: string, target: HTMLElement, x: number, y = 630): TouchEvent {
-  const one = new Touch({ identifier: 1, target, clientX: x, clientY: y })
-  const down = type === 'touchend' || type === 'touchcancel' ? [] : [one]
-  const event = new TouchEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    touches: down,
-    changedTouches: [one],
-  })
-  target.dispatchEvent(event)
-  return event
-}
+const touch = (type: string, target: HTMLElement, x: number, y = 630) => dispatchTouch(type, target, x, y)
 
 describe('menu motion binding', () => {
   let chosen: number[]

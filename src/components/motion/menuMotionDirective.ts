@@ -1,6 +1,13 @@
 import { MENU_HIGHLIGHT_CLASS, MENU_PANEL_CLASS, MENU_SETTLE_TRANSITION, MenuMotion } from './menuMotion.ts'
 import type { MenuMotionState, MenuStep, PanelRect } from './menuMotion.ts'
-import { captureActive, motionDirective, nextFrame } from './motionBinding.ts'
+import {
+  captureActive,
+  dragFollowers,
+  listenerSet,
+  motionDirective,
+  nextFrame,
+  swallow,
+} from './motionBinding.ts'
 import type { MotionBinding } from './motionBinding.ts'
 import { isMousePointer, mouseSample, touchSample } from './touchSample.ts'
 import type { TouchSample } from './touchSample.ts'
@@ -38,17 +45,12 @@ export function createMenuMotionBinding(
     return !!rail && event.target instanceof Node && rail.contains(event.target)
   }
 
-  const stop = (event: Event) => {
-    if (event.cancelable) event.preventDefault()
-    event.stopImmediatePropagation()
-  }
-
   const apply = (step: MenuStep, event: Event) => {
     if (step.kind === 'pass') return
-    stop(event)
+    swallow(event)
     const highlight = element?.querySelector<HTMLElement>(`.${MENU_HIGHLIGHT_CLASS}`) ?? null
     if (step.kind === 'follow') {
-      addWindowListeners()
+      followers.add(window)
       if (!highlight) return
       highlight.style.transition = 'none'
       highlight.style.opacity = String(step.opacity)
@@ -56,7 +58,7 @@ export function createMenuMotionBinding(
       return
     }
     if (step.kind === 'finish') {
-      removeWindowListeners()
+      followers.remove(window)
       mouseDrag = false
       if (highlight) {
         highlight.style.transition = MENU_SETTLE_TRANSITION
@@ -81,7 +83,7 @@ export function createMenuMotionBinding(
   const onTouchEnd = (event: TouchEvent) =>
     apply(motion.touchEnd(touchSample(event), panelRect(), event.type === 'touchcancel', now()), event)
   const onClick = (event: MouseEvent) => {
-    if (onPanel(event) && motion.clickBlocked(now())) stop(event)
+    if (onPanel(event) && motion.clickBlocked(now())) swallow(event)
   }
   const onPointerDown = (event: PointerEvent) => {
     if (!isMousePointer(event) || event.button !== 0 || motion.touching) return
@@ -99,22 +101,11 @@ export function createMenuMotionBinding(
     )
   }
 
-  function addWindowListeners() {
-    window.addEventListener('touchmove', onTouchMove, captureActive)
-    window.addEventListener('touchend', onTouchEnd, captureActive)
-    window.addEventListener('touchcancel', onTouchEnd, captureActive)
-    window.addEventListener('pointermove', onPointerMove, captureActive)
-    window.addEventListener('pointerup', onPointerUp, captureActive)
-    window.addEventListener('pointercancel', onPointerUp, captureActive)
-  }
-  function removeWindowListeners() {
-    window.removeEventListener('touchmove', onTouchMove, captureActive)
-    window.removeEventListener('touchend', onTouchEnd, captureActive)
-    window.removeEventListener('touchcancel', onTouchEnd, captureActive)
-    window.removeEventListener('pointermove', onPointerMove, captureActive)
-    window.removeEventListener('pointerup', onPointerUp, captureActive)
-    window.removeEventListener('pointercancel', onPointerUp, captureActive)
-  }
+  const followers = dragFollowers(onTouchMove, onTouchEnd, onPointerMove, onPointerUp)
+  const own = listenerSet(
+    { touchstart: onTouchStart, click: onClick, pointerdown: onPointerDown },
+    captureActive,
+  )
 
   return {
     update(state) {
@@ -126,15 +117,13 @@ export function createMenuMotionBinding(
           const found = document.getElementById(pending.id)
           if (found) {
             element = found
-            found.addEventListener('touchstart', onTouchStart, captureActive)
-            found.addEventListener('click', onClick, captureActive)
-            found.addEventListener('pointerdown', onPointerDown, captureActive)
+            own.add(found)
           }
         }
         if (element && pending) {
           motion.setState(pending)
           if (!motion.touching) {
-            removeWindowListeners()
+            followers.remove(window)
             mouseDrag = false
           }
         }
@@ -144,11 +133,9 @@ export function createMenuMotionBinding(
     destroy() {
       cancelFrame?.()
       cancelFrame = null
-      removeWindowListeners()
+      followers.remove(window)
       if (element) {
-        element.removeEventListener('touchstart', onTouchStart, captureActive)
-        element.removeEventListener('click', onClick, captureActive)
-        element.removeEventListener('pointerdown', onPointerDown, captureActive)
+        own.remove(element)
         element = null
       }
     },

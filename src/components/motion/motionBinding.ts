@@ -15,6 +15,52 @@ export function nextFrame(callback: () => void): () => void {
 // Capture phase, ahead of the page's own handlers, and not passive so a move may block scrolling.
 export const captureActive: AddEventListenerOptions = { capture: true, passive: false }
 
+// A gesture the binding has taken: the page neither scrolls for it nor sees it.
+export function swallow(event: Event): void {
+  if (event.cancelable) event.preventDefault()
+  event.stopImmediatePropagation()
+}
+
+export type ListenerTable = { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void }
+
+export interface ListenerSet {
+  add(target: EventTarget): void
+  remove(target: EventTarget): void
+}
+
+// Listeners that go on and come off a target together, with the same options, so none is left behind.
+export function listenerSet(table: ListenerTable, options: AddEventListenerOptions): ListenerSet {
+  const entries = Object.entries(table) as [string, EventListener][]
+  return {
+    add(target) {
+      for (const [type, listener] of entries) target.addEventListener(type, listener, options)
+    },
+    remove(target) {
+      for (const [type, listener] of entries) target.removeEventListener(type, listener, options)
+    },
+  }
+}
+
+// What a binding follows on the window once a finger or the mouse has started a drag on its element.
+export function dragFollowers(
+  onTouchMove: (event: TouchEvent) => void,
+  onTouchEnd: (event: TouchEvent) => void,
+  onPointerMove: (event: PointerEvent) => void,
+  onPointerUp: (event: PointerEvent) => void,
+): ListenerSet {
+  return listenerSet(
+    {
+      touchmove: onTouchMove,
+      touchend: onTouchEnd,
+      touchcancel: onTouchEnd,
+      pointermove: onPointerMove,
+      pointerup: onPointerUp,
+      pointercancel: onPointerUp,
+    },
+    captureActive,
+  )
+}
+
 export function sameRecord(a: object | undefined, b: object): boolean {
   if (!a) return false
   const left = a as Record<string, unknown>
@@ -37,13 +83,13 @@ interface DirectiveEntry<S, V> {
 // Wraps a binding as a directive: the host passes `{ state, <callback> }`; the binding gets every changed
 // state and always calls the callback of the latest value, so a host may pass a fresh closure each render.
 export function motionDirective<S extends object, V extends { state: S }>(
-  create: (latest: () => V) => MotionBinding<S>,
+  create: (latest: () => V, element: HTMLElement) => MotionBinding<S>,
 ): Directive<HTMLElement, V> {
   const entries = new WeakMap<HTMLElement, DirectiveEntry<S, V>>()
   return {
     mounted(el, { value }) {
       const entry: DirectiveEntry<S, V> = {
-        binding: create(() => entry.value),
+        binding: create(() => entry.value, el),
         value,
         last: { ...value.state },
       }

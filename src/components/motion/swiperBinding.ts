@@ -1,7 +1,7 @@
 import { PAGER_FRAME_CLASS, pagerPosition, transformTranslateX } from './settleGuard.ts'
 import { SwiperTrack } from './swiperMotion.ts'
 import type { SwiperStep } from './swiperMotion.ts'
-import { captureActive } from './motionBinding.ts'
+import { captureActive, listenerSet } from './motionBinding.ts'
 import type { MotionPoint } from './touchSample.ts'
 import { isMousePointer, touchPoint } from './touchSample.ts'
 
@@ -112,7 +112,7 @@ export function bindSwiper(
     if (track.animating) clearFinish()
     apply(track.touchStart(point, now(), visualPosition(), inSidewaysScroller(target)))
     if (!track.dragging) tracked = null
-    else if (mouse) addMouseListeners()
+    else if (mouse) mouseFollowers.add(window)
   }
   const move = (point: MotionPoint, event: Event) => {
     const step = track.touchMove(point, now(), width)
@@ -124,7 +124,7 @@ export function bindSwiper(
     const wasMouse = tracked?.mouse ?? false
     tracked = null
     if (wasMouse) {
-      removeMouseListeners()
+      mouseFollowers.remove(window)
       swiper.style.userSelect = ''
     }
     reports.touchEnd()
@@ -172,23 +172,17 @@ export function bindSwiper(
   }
   const onDragStart = (event: DragEvent) => event.preventDefault()
 
-  function addMouseListeners() {
-    window.addEventListener('pointermove', onPointerMove, captureActive)
-    window.addEventListener('pointerup', onPointerUp, captureActive)
-    window.addEventListener('pointercancel', onPointerUp, captureActive)
-  }
-  function removeMouseListeners() {
-    window.removeEventListener('pointermove', onPointerMove, captureActive)
-    window.removeEventListener('pointerup', onPointerUp, captureActive)
-    window.removeEventListener('pointercancel', onPointerUp, captureActive)
-  }
-
+  const mouseFollowers = listenerSet(
+    { pointermove: onPointerMove, pointerup: onPointerUp, pointercancel: onPointerUp },
+    captureActive,
+  )
   // Capture phase: a pane's own handlers cannot hide a touch from the carousel.
-  swiper.addEventListener('touchstart', onTouchStart, { capture: true, passive: true })
+  const watched = listenerSet(
+    { touchstart: onTouchStart, touchend: onTouchEnd, touchcancel: onTouchEnd, pointerdown: onPointerDown },
+    { capture: true, passive: true },
+  )
+  watched.add(swiper)
   swiper.addEventListener('touchmove', onTouchMove, captureActive)
-  swiper.addEventListener('touchend', onTouchEnd, { capture: true, passive: true })
-  swiper.addEventListener('touchcancel', onTouchEnd, { capture: true, passive: true })
-  swiper.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true })
   swiper.addEventListener('dragstart', onDragStart)
   frame?.addEventListener('transitionend', onTransitionEnd)
 
@@ -217,13 +211,10 @@ export function bindSwiper(
     },
     destroy() {
       clearFinish()
-      removeMouseListeners()
+      mouseFollowers.remove(window)
       resize?.disconnect()
-      swiper.removeEventListener('touchstart', onTouchStart, { capture: true })
+      watched.remove(swiper)
       swiper.removeEventListener('touchmove', onTouchMove, captureActive)
-      swiper.removeEventListener('touchend', onTouchEnd, { capture: true })
-      swiper.removeEventListener('touchcancel', onTouchEnd, { capture: true })
-      swiper.removeEventListener('pointerdown', onPointerDown, { capture: true })
       swiper.removeEventListener('dragstart', onDragStart)
       frame?.removeEventListener('transitionend', onTransitionEnd)
     },

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { nextFrame, sameRecord } from './motionBinding.ts'
+import { motionDirective, nextFrame } from './motionBinding.ts'
 import type { MotionBinding } from './motionBinding.ts'
 import {
   PANE_SCROLLER_CLASS,
@@ -120,12 +120,6 @@ export interface VisibilityValue {
   visibleChanged: (visible: boolean) => void
 }
 
-interface Entry {
-  binding: MotionBinding<VisibilityState>
-  value: VisibilityValue
-  last: VisibilityState
-}
-
 /**
  * `v-visibility="{ state: { active, key }, visibleChanged }"`: watches the element it sits on and calls
  * back the latest `visibleChanged`; a changed record starts the watch again.
@@ -133,34 +127,13 @@ interface Entry {
 export function createVisibilityDirective(
   environment: VisibilityEnvironment = {},
 ): Directive<HTMLElement, VisibilityValue> {
-  const entries = new WeakMap<HTMLElement, Entry>()
-  return {
-    mounted(el, { value }) {
-      const entry: Entry = {
-        binding: createVisibilityBinding(
-          el,
-          { visibleChanged: (visible) => entry.value.visibleChanged(visible) },
-          environment,
-        ),
-        value,
-        last: { ...value.state },
-      }
-      entries.set(el, entry)
-      entry.binding.update(value.state)
-    },
-    updated(el, { value }) {
-      const entry = entries.get(el)
-      if (!entry) return
-      entry.value = value
-      if (sameRecord(entry.last, value.state)) return
-      entry.last = { ...value.state }
-      entry.binding.update(value.state)
-    },
-    beforeUnmount(el) {
-      entries.get(el)?.binding.destroy()
-      entries.delete(el)
-    },
-  }
+  return motionDirective<VisibilityState, VisibilityValue>((latest, el) =>
+    createVisibilityBinding(
+      el,
+      { visibleChanged: (visible) => latest().visibleChanged(visible) },
+      environment,
+    ),
+  )
 }
 
 export const vVisibility = createVisibilityDirective()

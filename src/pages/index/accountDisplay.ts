@@ -15,7 +15,8 @@ export function accountDisplayName(
   name: string | null | undefined,
   user: Partial<AccountUser> | null,
 ): string {
-  const shown = (name || user?.displayName || '').trim()
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const shown = (text(name) || text(user?.displayName)).trim()
   if (shown) return shown
   const number = [user?.public_id, user?.custom_number, user?.id].find(isSet)
   return number === undefined ? '豆豆用户' : `豆豆用户${String(number)}`

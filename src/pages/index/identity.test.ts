@@ -36,8 +36,16 @@ describe('display helpers', () => {
     ['the custom number next', '', user({ custom_number: '88' }), '豆豆用户88'],
     ['the id last', '', user({ id: 7 }), '豆豆用户7'],
     ['no number at all', '', null, '豆豆用户'],
+    // the service checks only id and role; a name of another type must not break an identity change
+    ['a name that is no text', 42, user({ displayName: ' 别名 ' }), '别名'],
+    [
+      'a display name that is no text',
+      '',
+      user({ displayName: 42, public_id: 1024 } as never),
+      '豆豆用户1024',
+    ],
   ])('accountDisplayName: %s', (_, name, who, expected) => {
-    expect(accountDisplayName(name, who)).toBe(expected)
+    expect(accountDisplayName(name as string, who)).toBe(expected)
   })
 
   it.each([
@@ -99,6 +107,18 @@ describe('applyIdentity', () => {
     expect(identity.authUser?.avatar).toBe('https://img.example/h9.png')
     identity.applyIdentity(user({ id: 10, avatar: 'https://img.example/profile-preview/d.png' }))
     expect(identity.authUser?.avatar).toBe('')
+  })
+
+  it('after a profile save, the avatar still under review is not shown', () => {
+    const { identity } = createAccountTestPage()
+    identity.applyIdentity(user({ avatar: 'https://img.example/a.png' }))
+    const submitted = 'https://img.example/uploads/new.png'
+    identity.applyIdentity(user({ avatar: submitted }), {
+      name: '',
+      avatar: 'https://img.example/profile-preview/new.png',
+      avatarSource: submitted,
+    })
+    expect(identity.authUser?.avatar).toBe('https://img.example/a.png')
   })
 
   it('an account change forgets the panel’s remembered login and empties the password', () => {

@@ -247,6 +247,30 @@ describe('favourites', () => {
     expect(platform.dialogs.toastTitles).toEqual([])
     expect(reactions.favoriteReady).toBe(false)
   })
+
+  it('the change of the account that left does not free the busy mark of the next account’s change', async () => {
+    const { reactions, platform, first, signIn } = setup()
+    signIn()
+    await reactions.loadPostFavorites()
+    const old = platform.http.defer('POST', '/favorites')
+    const oldTap = reactions.togglePostFavorite(first)
+    await old.arrived
+    reactions.resetAccountReactions()
+    signIn('vip')
+    await reactions.loadPostFavorites()
+    const next = platform.http.defer('POST', '/favorites')
+    const nextTap = reactions.togglePostFavorite(first)
+    await next.arrived
+    old.answer(200, { id: first.id, favorite: true })
+    await oldTap
+    expect(reactions.favoriteBusy[first.id]).toBe(true)
+    // a second tap of the new account while its change runs sends nothing
+    await reactions.togglePostFavorite(first)
+    expect(platform.http.sent('POST', '/favorites')).toHaveLength(2)
+    next.answer(200, { id: first.id, favorite: true })
+    await nextTap
+    expect(reactions.favoriteBusy).toEqual({})
+  })
 })
 
 describe('own comment marks', () => {

@@ -166,7 +166,9 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
   async function togglePostFavorite(post: ReactionPost): Promise<void> {
     if (!mayChange(post, state.favoriteBusy)) return
     const { id } = post
-    state.favoriteBusy[id] = true
+    // an account change replaces the busy marks; this change then frees none of the new ones
+    const busy = state.favoriteBusy
+    busy[id] = true
     const session = currentSessionToken()
     try {
       if (!state.favoriteReady) {
@@ -185,7 +187,7 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     } catch (error) {
       if (currentSessionToken() === session) showPlainToast(messageOf(error))
     } finally {
-      delete state.favoriteBusy[id]
+      delete busy[id]
     }
   }
 

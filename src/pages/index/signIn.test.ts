@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '../../platform/fake/deferred'
+import { platformFailure, type PickedContact } from '../../platform/ports'
 import { navigateBack } from '../../runtime'
 import { raiseAccountEpoch, savedAccountSessions, signOut } from '../../service/session'
 import { clearWechatLoginInFlight } from '../../service/socialSignIn'
@@ -24,6 +26,8 @@ afterEach(() => {
 const logins = (t: ReturnType<typeof createAccountTestPage>) => t.platform.http.sent('POST', '/account/login')
 
 const signedInAs = createSignedInPage
+
+type AccountPage = ReturnType<typeof createAccountTestPage>
 
 describe('pure rules', () => {
   it.each([
@@ -146,6 +150,15 @@ describe('password and public-number sign-in', () => {
     expect(logins(t)).toHaveLength(1)
   })
 
+  it('signed in, a double tap asks once and sends one request', async () => {
+    const t = await signedInAs('member')
+    t.answerDialogs(true, true)
+    t.type({ account: 'vip', password: SEED_PASSWORD })
+    await Promise.all([t.signIn.submitLogin(), t.signIn.submitLogin()])
+    expect(t.platform.dialogs.modals).toHaveLength(1)
+    expect(logins(t)).toHaveLength(1)
+  })
+
   it.each([
     ['a sign-out', () => signOut()],
     ['another sign-in', () => raiseAccountEpoch()],
@@ -215,6 +228,64 @@ describe('registration', () => {
     await t.signIn.submitLogin()
     expect(t.toasts()).toEqual(['请先退出当前账号'])
     expect(t.platform.http.sent('POST', '/account/register')).toHaveLength(0)
+  })
+})
+
+describe('the registration contact picker', () => {
+  function picking(options: { runtime?: boolean } = {}) {
+    const t = createAccountTestPage({ profile: 'ios', nativeRuntime: options.runtime ?? true })
+    const picked = deferred<PickedContact>()
+    const pickContact = vi.fn(() => picked.promise)
+    t.platform.native = { ...t.platform.native, pickContact }
+    t.signIn.setLoginMode('register')
+    return { ...t, picked, pickContact }
+  }
+  const contact = (number: string): PickedContact => ({ name: '联系人', phoneNumbers: [number] })
+
+  it('puts the chosen number into the account field as an account name', async () => {
+    const t = picking()
+    const pick = t.signIn.pickRegistrationContact()
+    t.picked.resolve(contact('+86 138-0013-8000'))
+    await pick
+    expect(t.form.loginAccount).toBe('13800138000')
+  })
+
+  it('opens one picker at a time', async () => {
+    const t = picking()
+    const picks = [t.signIn.pickRegistrationContact(), t.signIn.pickRegistrationContact()]
+    t.picked.resolve(contact('13800138000'))
+    await Promise.all(picks)
+    expect(t.pickContact).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the mode changed', (t: ReturnType<typeof picking>) => t.signIn.setLoginMode('password')],
+    [
+      'a sign-in runs',
+      (t: ReturnType<typeof picking>) => {
+        t.form.authBusy = true
+      },
+    ],
+  ])('a number chosen after %s is dropped', async (_, change) => {
+    const t = picking()
+    t.type({ account: 'typed' })
+    const pick = t.signIn.pickRegistrationContact()
+    change(t)
+    t.picked.resolve(contact('13800138000'))
+    await pick
+    expect(t.form.loginAccount).not.toBe('13800138000')
+  })
+
+  it.each([
+    ['without the native runtime', { runtime: false }, null],
+    ['when the picker fails', {}, platformFailure('pickContact:fail no picker')],
+  ])('%s: "暂时无法打开通讯录"', async (_, options, failure) => {
+    const t = picking(options)
+    const pick = t.signIn.pickRegistrationContact()
+    if (failure) t.picked.reject(failure)
+    await pick
+    expect(t.toasts()).toEqual(['暂时无法打开通讯录'])
+    expect(t.form.loginAccount).toBe('')
   })
 })
 
@@ -312,6 +383,68 @@ describe('WeChat sign-in', () => {
   })
 })
 
+describe('WeChat and Apple sign-in after the account moved', () => {
+  const providers = {
+    wechat: {
+      path: '/account/wechat-app/login',
+      page: () => createAccountTestPage(),
+      script: (t: AccountPage, authorise?: () => void) => {
+        t.store.wechatAccounts.set('wx-member', t.seed('member').id)
+        t.scriptWechat('wx-member').mockImplementation(() => {
+          authorise?.()
+          return Promise.resolve({ code: 'wx-member' })
+        })
+      },
+      run: (t: AccountPage) => t.signIn.signIn(),
+    },
+    apple: {
+      path: '/account/apple-app/login',
+      page: () => createAccountTestPage({ profile: 'ios', nativeRuntime: true }),
+      script: (t: AccountPage, authorise?: () => void) => {
+        t.startup.appleLoginReady = () => true
+        t.store.appleAccounts.set('apple-member', t.seed('member').id)
+        vi.mocked(t.scriptApple('apple-member').login).mockImplementation(() => {
+          authorise?.()
+          return Promise.resolve({ appleInfo: { authorizationCode: 'apple-member' } })
+        })
+      },
+      run: (t: AccountPage) => t.signIn.submitAppleLogin(),
+    },
+  }
+
+  it.each(['wechat', 'apple'] as const)(
+    '%s: a move while the code is asked for sends nothing and ends with "登录已取消"',
+    async (name) => {
+      const provider = providers[name]
+      const t = provider.page()
+      provider.script(t, () => raiseAccountEpoch())
+      await provider.run(t)
+      expect(t.form.authError).toBe('登录已取消')
+      expect(t.platform.http.sent('POST', provider.path)).toHaveLength(0)
+      expect(t.identity.authUser).toBeNull()
+    },
+  )
+
+  it.each(['wechat', 'apple'] as const)(
+    '%s: a move while the answer is on its way stores nothing and ends with "登录已取消"',
+    async (name) => {
+      const provider = providers[name]
+      const t = provider.page()
+      provider.script(t)
+      const late = t.platform.http.defer('POST', provider.path)
+      const attempt = provider.run(t)
+      await late.arrived
+      raiseAccountEpoch()
+      late.pass()
+      await attempt
+      expect(t.form.authError).toBe('登录已取消')
+      expect(t.identity.authUser).toBeNull()
+      expect(t.token()).toBe('')
+      expect(savedAccountSessions()).toEqual({})
+    },
+  )
+})
+
 describe('binding', () => {
   it('WeChat: asks, binds, and reports success', async () => {
     const t = await signedInAs('member')
@@ -324,6 +457,15 @@ describe('binding', () => {
     })
     expect(t.toasts()).toContain('微信绑定成功')
     expect(t.store.wechatAccounts.get('wx-member')).toBe(t.seed('member').id)
+  })
+
+  it('WeChat: a double tap asks once and binds once', async () => {
+    const t = await signedInAs('member')
+    t.scriptWechat('wx-member')
+    t.answerDialogs(true, true)
+    await Promise.all([t.signIn.confirmBindWechat(), t.signIn.confirmBindWechat()])
+    expect(t.platform.dialogs.modals).toHaveLength(1)
+    expect(t.platform.http.sent('POST', '/account/wechat-app/bind')).toHaveLength(1)
   })
 
   it('WeChat: the account moving while the code is asked for ends with "账号已切换，请重试"', async () => {

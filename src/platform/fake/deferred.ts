@@ -34,3 +34,13 @@ export async function flush(turns = 3): Promise<void> {
     await new Promise<void>((resolve) => queueMicrotask(resolve))
   }
 }
+
+/** The message a promise is rejected with; a promise that fulfils fails the test instead. */
+export async function rejectionMessage(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error)
+  }
+  throw new Error('expected a failure')
+}

@@ -6,6 +6,7 @@ import type {
   HttpResponse,
   UploadRequest,
 } from '../ports'
+import { httpResponseOf } from '../httpResponse'
 import { platformFailure } from '../ports'
 import { deferred, type Deferred } from './deferred'
 
@@ -65,16 +66,6 @@ function matches(route: Route, req: RecordedRequest): boolean {
   return typeof route.path === 'string'
     ? route.path === req.path || route.path === bare
     : route.path.test(req.path)
-}
-
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
-  if (text === '') return ''
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
 }
 
 /**
@@ -220,12 +211,7 @@ export class FakeHttp implements Http {
     } else if (recorded.data !== undefined && recorded.method !== 'GET') {
       init.body = JSON.stringify(recorded.data)
     }
-    const response = await this.handler(new Request(url, init))
-    const headers: Record<string, string> = {}
-    response.headers.forEach((value, key) => {
-      headers[key] = value
-    })
-    return { status: response.status, data: await readBody(response), headers }
+    return httpResponseOf(await this.handler(new Request(url, init)))
   }
 }
 

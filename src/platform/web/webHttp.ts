@@ -7,25 +7,8 @@ import type {
   UploadRequest,
 } from '../ports'
 import { platformFailure } from '../ports'
+import { httpResponseOf } from '../httpResponse'
 import type { WebFiles } from './webFiles'
-
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
-  if (text === '') return ''
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const out: Record<string, string> = {}
-  headers.forEach((value, key) => {
-    out[key] = value
-  })
-  return out
-}
 
 /**
  * Runs `send` with an abort after `timeout` ms or when the caller's signal aborts; a time-out fails
@@ -72,11 +55,7 @@ export function webHttp(files: WebFiles): Http {
             body: hasBody ? JSON.stringify(req.data) : undefined,
             signal,
           })
-          return {
-            status: response.status,
-            data: await readBody(response),
-            headers: headerRecord(response.headers),
-          }
+          return httpResponseOf(response)
         },
         req.signal,
       )
@@ -93,11 +72,7 @@ export function webHttp(files: WebFiles): Http {
         delete headers['Content-Type']
         delete headers['content-type']
         const response = await fetch(req.url, { method: 'POST', headers, body: form, signal })
-        return {
-          status: response.status,
-          data: await readBody(response),
-          headers: headerRecord(response.headers),
-        }
+        return httpResponseOf(response)
       })
     },
 

@@ -4,11 +4,13 @@ import { nextTick, reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../platform/fake/deferred'
 import type { LikeState } from '../../../service/reactions'
+import { communitiesKey } from '../communities'
 import { idleSeams, type FeedPost } from '../context'
 import { feedViewKey } from '../feedCards'
 import { feedPost } from '../testFeedPosts'
 import { createTestHomePage } from '../testPage'
 import FeedPostList from './FeedPostList.vue'
+import HomePaneBody from './HomePaneBody.vue'
 
 let wrapper: VueWrapper | null = null
 
@@ -99,6 +101,50 @@ describe('feed list', () => {
   })
 })
 
+describe('the load line of the home feed', () => {
+  function mountPane(paneCommunity: string | null) {
+    const test = createTestHomePage()
+    wrapper = mount(HomePaneBody, {
+      props: { page: '首页', tab: '社区', isCommunity: false, paneCommunity },
+      global: {
+        provide: {
+          [communitiesKey as symbol]: test.home.communities,
+          [feedViewKey as symbol]: {
+            context: test.context,
+            feeds: test.home.feeds,
+            cards: test.home.feedCards,
+          },
+        },
+      },
+    })
+    return test
+  }
+
+  it('tops the 社区 tab of an active community, above its head', async () => {
+    const { home } = mountPane('兰州社区')
+    void home.feeds.loadOnlineHome()
+    await nextTick()
+    const order = wrapper?.findAll('.tovi-feed-status, .tovi-community-head, .tovi-feed-list')
+    expect(order?.map((el) => el.classes()[0])).toEqual([
+      'tovi-feed-status',
+      'tovi-community-head',
+      'tovi-feed-list',
+    ])
+    expect(order?.[0]?.text()).toBe('正在加载帖子…')
+  })
+
+  it('offers the retry above the community choice of the 社区 tab without a community, and no post lines', async () => {
+    const { home, platform } = mountPane(null)
+    platform.http.on('GET', '/contents', () => ({ status: 500, body: { error: '服务暂时不可用' } }))
+    await home.feeds.loadOnlineHome()
+    await nextTick()
+    const order = wrapper?.findAll('.tovi-feed-status, .tovi-community-choice').map((el) => el.classes()[0])
+    expect(order).toEqual(['tovi-feed-status', 'tovi-community-choice'])
+    expect(text()).toContain('暂时无法加载帖子 · 点击重试')
+    expect(wrapper?.find('.tovi-feed-list').exists()).toBe(false)
+  })
+})
+
 describe('feed card', () => {
   it('draws one photo without a counter, and at most eight photos with one', () => {
     mountList([
@@ -144,5 +190,47 @@ describe('feed card', () => {
     expect(postCards.openPostDetail).toHaveBeenCalledWith(post)
     expect(postCards.openAuthor).toHaveBeenCalledWith(post)
     expect(card?.find('.tovi-feed-card__avatar').text()).toBe('马')
+  })
+
+  it('draws the first character of a name that starts outside the basic plane whole', () => {
+    mountList([feedPost({ name: '𠀋小燕' })])
+    expect(cards()[0]?.find('.tovi-feed-card__avatar').text()).toBe('𠀋')
+  })
+})
+
+describe('feed card gallery', () => {
+  const width = 300
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth')
+  })
+
+  it('shows the photo the post’s gallery stands at, also when another card of the post moves it', async () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width })
+    const post = feedPost({ photos: ['a', 'b', 'c'].map((name) => `https://web.test/${name}.png`) })
+    const test = createTestHomePage()
+    test.home.feedCards.setGalleryIndex(post, 2)
+    wrapper = mount(FeedPostList, {
+      props: {
+        posts: [post],
+        pager: 'main',
+        page: '首页',
+        tab: '推荐',
+        isCommunity: false,
+        paneCommunity: null,
+      },
+      global: {
+        provide: {
+          [feedViewKey]: { context: test.context, feeds: test.home.feeds, cards: test.home.feedCards },
+        },
+      },
+    })
+    await nextTick()
+    const strip = () => wrapper?.find('.tovi-feed-card__strip').element as HTMLElement
+    expect(wrapper.find('.tovi-feed-card__counter').text()).toBe('3/3')
+    expect(strip().scrollLeft).toBe(2 * width)
+
+    test.home.feedCards.setGalleryIndex(post, 1)
+    await nextTick()
+    expect(strip().scrollLeft).toBe(width)
   })
 })

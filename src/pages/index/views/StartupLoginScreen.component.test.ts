@@ -8,6 +8,7 @@ import { flush } from '../../../platform/fake/deferred'
 import type { DeviceProfile } from '../../../platform/ports'
 import { createHomePage } from '../page'
 import StartupLoginScreen from './StartupLoginScreen.vue'
+import StartupRecoveryScreen from './StartupRecoveryScreen.vue'
 
 // The start-up login screen as the page's start-up feature drives it.
 
@@ -62,6 +63,12 @@ describe('StartupLoginScreen', () => {
       .find((b) => b.text() === '返回登录')
       ?.trigger('click')
     expect(texts(w)).toEqual(expect.arrayContaining(['账号登录', '登录', '忘记密码？', '注册账号']))
+    // top to bottom: the box, the login button, then the help
+    expect(texts(w).filter((t) => ['记住账号', '登录', '忘记密码？'].includes(t))).toEqual([
+      '记住账号',
+      '登录',
+      '忘记密码？',
+    ])
   })
 
   it('flips the agreement on the row, but not from its links', async () => {
@@ -78,5 +85,14 @@ describe('StartupLoginScreen', () => {
     expect(w.find('[aria-label="取消同意协议"]').exists()).toBe(true)
     // the link's opening failed without a page runtime and says so; the box is untouched
     expect(platform.dialogs.toastTitles.some((t) => t.startsWith('页面打开失败'))).toBe(true)
+  })
+})
+
+describe('StartupRecoveryScreen', () => {
+  it('shows the logo and the tagline as the launch screen does', () => {
+    wrapper = mount(StartupRecoveryScreen)
+    expect(wrapper.attributes('aria-label')).toBe('正在恢复登录')
+    expect(wrapper.find('img').attributes('alt')).toBe('豆豆')
+    expect(wrapper.find('.tovi-startup-recovery-tagline').text()).toBe('发现身边的美好生活')
   })
 })
