@@ -491,3 +491,28 @@ describe('longer feeds', () => {
     expect(context.feedLimits.postFeedLimits.has('page:我的')).toBe(false)
   })
 })
+
+describe('an identity that may not see the community on show', () => {
+  const hiddenLanzhou = (name: string) => name === '兰州社区'
+
+  it('leaves it for the 社区 tab and drops the hidden communities from the history', () => {
+    const { nav } = createTestHomePage()
+    nav.open('西宁社区')
+    nav.open('兰州社区')
+    nav.open('我的')
+    nav.open('兰州社区')
+    nav.leaveInvisibleCommunity((name) => !hiddenLanzhou(name), hiddenLanzhou)
+    expect(nav.page).toBe('首页')
+    expect(nav.tab).toBe('社区')
+    expect(nav.lastCommunityPage).toBe('')
+    expect(nav.history).toEqual(['首页', '西宁社区', '我的'])
+  })
+
+  it('changes nothing on a community the identity may see', () => {
+    const { nav } = createTestHomePage()
+    nav.open('兰州社区')
+    nav.leaveInvisibleCommunity(() => true, hiddenLanzhou)
+    expect(nav.page).toBe('兰州社区')
+    expect(nav.history).toEqual(['首页'])
+  })
+})

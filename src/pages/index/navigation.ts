@@ -91,6 +91,11 @@ export interface Navigation {
   prepareCommunityPage(title: string): void
   /** The relation back stack returns to a view it recorded, cutting the history to its depth. */
   rewindTo(page: string, depth: number): void
+  /**
+   * After an identity change: a community page the new identity may not see gives way to the 社区
+   * tab, and the hidden communities leave the history.
+   */
+  leaveInvisibleCommunity(visible: (name: string) => boolean, hidden: (name: string) => boolean): void
 }
 
 export type NavigationDeps = Pick<HomePageCore, 'lifecycle' | 'seams'> & {
@@ -352,6 +357,14 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     rewindTo(page: string, depth: number) {
       state.history.splice(Math.max(0, depth))
       show(page)
+    },
+    leaveInvisibleCommunity(visible: (name: string) => boolean, hidden: (name: string) => boolean) {
+      if (!isCommunityPage(state.page) || visible(state.page)) return
+      state.page = HOME_PAGE
+      state.tab = '社区'
+      state.lastCommunityPage = ''
+      state.communityReturnPending = false
+      state.history = state.history.filter((entry) => !(isCommunityPage(entry) && hidden(entry)))
     },
   })
   return navigation

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../app/appearance'
 import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
 import type { PageLifecycle } from '../../runtime/types'
+import { isCommunityVisible, isHiddenCommunity } from '../../service/regions'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from './accountResets'
 import { createCommunities, type Communities } from './communities'
@@ -77,6 +78,9 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   // a new role sees other feeds (a sign-in from guest and a sign-out count); a published profile
   // renames its author's posts without a reload
   account.identity.onIdentityApplied((change) => {
+    const visible = (name: string) => isCommunityVisible(name, change.user)
+    navigation.leaveInvisibleCommunity(visible, (name) => isHiddenCommunity(name))
+    feeds.keepVisibleCommunityPosts()
     if (change.roleChanged) feeds.reloadAfterRoleChange()
   })
   account.identity.onProfilePublished((user) =>
