@@ -54,6 +54,40 @@ test.describe('home page', () => {
     await expect(shownPosts(page).first()).toBeInViewport()
   })
 
+  test('opens 我的 from 关注 and swipes back to 关注 with the search text it had', async ({ page }) => {
+    await enterHomeAsGuest(page)
+    await homeTab(page, '关注').tap()
+    await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
+    const search = page.getByRole('searchbox', { name: '搜索帖子' }).filter({ visible: true })
+    await search.fill('牛肉面')
+
+    await page.getByRole('button', { name: '打开菜单' }).filter({ visible: true }).tap()
+    const drawer = page.getByRole('dialog', { name: '菜单' })
+    await drawer.getByRole('button', { name: '我的管理', exact: true }).tap()
+    await drawer.getByRole('navigation').getByRole('button', { name: '个人主页' }).tap()
+    await expect(drawer).toBeHidden()
+    const profileTitle = page.getByRole('heading', { name: '我的', exact: true }).filter({ visible: true })
+    await expect(profileTitle).toBeVisible()
+    await expect(homeTab(page, '关注')).toBeHidden()
+
+    // the profile pager comes to rest on the home pane beside it
+    const cdp = await page.context().newCDPSession(page)
+    await swipe(cdp, { x: 40, y: 400 }, 340)
+    await expect(profileTitle).toBeHidden()
+    await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
+    await expect(search).toHaveValue('牛肉面')
+
+    // and the back sign of 我的 leads to the same place
+    await homeTab(page, '推荐').tap()
+    await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+    await expect(search).toHaveValue('')
+    await page.getByRole('button', { name: '打开菜单' }).filter({ visible: true }).tap()
+    await drawer.getByRole('navigation').getByRole('button', { name: '个人主页' }).tap()
+    await expect(profileTitle).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+  })
+
   test('shows its toolbar, and an action sheet opened from the page closes by a drag down and by its shade', async ({
     page,
   }) => {

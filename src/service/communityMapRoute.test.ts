@@ -104,6 +104,8 @@ describe('storage shared with the home page', () => {
   it.each([
     [' 兰州市 ', '兰州'],
     ['兰州', '兰州'],
+    // unlike a city given with an invitation, a remembered prefecture keeps its full name
+    ['西双版纳傣族自治州', '西双版纳傣族自治州'],
     [42, ''],
     [undefined, ''],
   ])('the map falls back to the remembered city %o as %s', (stored, city) => {

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '../app/config'
 import { flush } from '../platform/fake/deferred'
@@ -84,6 +86,13 @@ describe('addressNavigationLinks', () => {
       appLink: '',
       webUrl: `https://maps.apple.com/?daddr=${q}`,
     })
+  })
+
+  it('points every app at an icon the app serves', () => {
+    const missing = addressNavigationLinks('兰州')
+      .map((app) => app.icon)
+      .filter((icon) => !existsSync(resolve(import.meta.dirname, '../../public', `.${icon}`)))
+    expect(missing).toEqual([])
   })
 
   it.each([

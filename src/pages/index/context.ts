@@ -49,6 +49,8 @@ export interface IdentitySeam {
 
 export interface ProfileSeam {
   reloadOwnPosts(force: boolean): void
+  /** Reads the signed-in member's points balance; never fails outward. Absent until points exist. */
+  loadPointsBalance?(): void
   /** Loads the statistics when the signed-in user's public number differs from the loaded one. */
   refreshStatistics(): void
 }
@@ -161,7 +163,7 @@ export function idleSeams(): HomeSeams {
       messagesLoading: () => false,
     },
     identity: { hasUser: () => false, user: () => null, restoreIdentity: idle },
-    profile: { reloadOwnPosts: idle, refreshStatistics: idle },
+    profile: { reloadOwnPosts: idle, loadPointsBalance: idle, refreshStatistics: idle },
     relations: { closeRelationList: () => false, relationBackStep: () => false },
     following: { ensureFollowingLoaded: idle, followingPosts: () => noPosts },
     hub: { pagerRested: idle, closeMenu: idle },

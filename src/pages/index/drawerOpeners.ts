@@ -1,6 +1,7 @@
 import type { SettingsMode } from '../../app/accountServiceRoutes'
 import { isPlatformFailure } from '../../platform/ports'
 import { buildUrl, navigateTo } from '../../runtime'
+import { registrationsMapUrl } from '../../service/communityMapRoute'
 import { showPlainToast } from '../../service/dialogs'
 import type { HomePageContext } from './context'
 import type { COMMUNITY_REVIEW_PAGE, CREATE_COMMUNITY_PAGE } from './pageValues'
@@ -41,7 +42,7 @@ export function isDrawerOnlineMode(mode: string): mode is DrawerOnlineMode {
 /** The page a drawer mode opens: the members page and the registrations have routes of their own. */
 export function drawerOnlineUrl(mode: DrawerOnlineMode): string {
   if (mode === 'members') return buildUrl('pages/members/index')
-  if (mode === 'inviteRegistrations') return buildUrl('pages/community-map/index', { registrations: 1 })
+  if (mode === 'inviteRegistrations') return registrationsMapUrl()
   return buildUrl('pages/online/index', { mode })
 }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ENTRY_ROUTE } from '../../app/routes'
 import { isPlatformFailure } from '../../platform/ports'
 import { buildUrl, navigateTo } from '../../runtime'
-import { communityMapUrl } from '../../service/communityMapRoute'
+import { communityMapUrl, registrationsMapUrl } from '../../service/communityMapRoute'
 import { showPlainToast } from '../../service/dialogs'
 import { postDetailUrl } from '../../service/postDetailRoute'
 import { communityTitle, isCommunityVisible } from '../../service/regions'
@@ -34,7 +34,7 @@ export function signInPageUrl(): string {
 /** The workspace, the members page or the registrations; `extra` and `source` are already encoded. */
 export function onlineUrl(mode: string, extra = '', source = ''): string {
   if (mode === 'members') return buildUrl('pages/members/index')
-  if (mode === 'inviteRegistrations') return buildUrl('pages/community-map/index', { registrations: 1 })
+  if (mode === 'inviteRegistrations') return registrationsMapUrl()
   return `/${ONLINE_ROUTE}?mode=${mode}${extra}${source}`
 }
 

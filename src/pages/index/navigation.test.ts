@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHomePage, feedPosts } from './testPage'
 
@@ -115,6 +116,51 @@ describe('open', () => {
     nav.changeHomePager(2, 'main')
     nav.open('我的')
     expect(nav.pendingHomePagerIndex).toBeNull()
+  })
+})
+
+describe('entering 我的', () => {
+  type Home = ReturnType<typeof createTestHomePage>
+  const ways: [string, (home: Home) => void][] = [
+    ['open', ({ nav }) => nav.open('我的')],
+    [
+      'back',
+      ({ nav }) => {
+        nav.startOn('我的')
+        nav.open('他人主页')
+      },
+    ],
+    ['the load', ({ nav }) => nav.startOn('我的')],
+  ]
+
+  it.each(ways)('by %s closes the hub menu and loads the balance and the own posts', async (way, go) => {
+    const home = createTestHomePage()
+    const { nav, features, calls } = home
+    features.signedIn = true
+    go(home)
+    if (way === 'back') {
+      await nextTick()
+      vi.clearAllMocks()
+      nav.back()
+    }
+    await nextTick()
+    expect(nav.page).toBe('我的')
+    expect(calls.closeMenu).toHaveBeenCalledOnce()
+    expect(calls.loadPointsBalance).toHaveBeenCalledOnce()
+    // after the forced reload of open, never before it
+    expect(calls.reloadOwnPosts.mock.calls.at(-1)).toEqual([false])
+  })
+
+  it('as a guest loads the balance but no own posts; leaving 我的 loads nothing', async () => {
+    const { nav, calls } = createTestHomePage()
+    nav.open('我的')
+    await nextTick()
+    expect(calls.loadPointsBalance).toHaveBeenCalledOnce()
+    expect(calls.reloadOwnPosts).not.toHaveBeenCalled()
+    nav.back()
+    await nextTick()
+    expect(calls.loadPointsBalance).toHaveBeenCalledOnce()
+    expect(calls.closeMenu).toHaveBeenCalledOnce()
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, reactive, toRefs } from 'vue'
+import { computed, reactive, toRefs, watch } from 'vue'
 import { hasSession } from '../../service/session'
 import type { HomePageCore } from './context'
 import type { FeedLimits } from './feedLimits'
@@ -312,6 +312,18 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       mailboxDragSelecting: seams.mailbox.dragSelectScrollTop() !== null,
     })
   }
+
+  // Every way onto 我的 (open, back, a rewind, the load's first view) brings its balance and posts;
+  // it runs after the step that moved there, so a forced reload of that step comes first.
+  watch(
+    () => state.page,
+    (page) => {
+      if (page !== PROFILE_PAGE) return
+      seams.hub.closeMenu()
+      seams.profile.loadPointsBalance?.()
+      if (seams.identity.hasUser()) seams.profile.reloadOwnPosts(false)
+    },
+  )
 
   deps.lifecycle.onHide(() => {
     // a tab move that has not settled is dropped

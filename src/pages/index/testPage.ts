@@ -46,6 +46,7 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
     loadMessages: vi.fn(),
     restoreIdentity: vi.fn(),
     reloadOwnPosts: vi.fn(),
+    loadPointsBalance: vi.fn(),
     refreshStatistics: vi.fn(),
     ensureFollowingLoaded: vi.fn(),
     pagerRested: vi.fn(),
@@ -74,7 +75,11 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
       user: () => (features.signedIn ? { id: 1, role: 'user' } : null),
       restoreIdentity: calls.restoreIdentity,
     },
-    profile: { reloadOwnPosts: calls.reloadOwnPosts, refreshStatistics: calls.refreshStatistics },
+    profile: {
+      reloadOwnPosts: calls.reloadOwnPosts,
+      loadPointsBalance: calls.loadPointsBalance,
+      refreshStatistics: calls.refreshStatistics,
+    },
     relations: {
       closeRelationList: () => {
         const open = features.relationListOpen

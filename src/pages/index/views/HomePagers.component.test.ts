@@ -126,6 +126,27 @@ describe('home pagers', () => {
     expect(nav.history).toEqual([])
   })
 
+  it('an other view takes back the scroll offset it was left with', async () => {
+    const { nav } = await mountPagers()
+    const other = document.querySelector<HTMLElement>('[data-pager="other"]')
+    if (!other) throw new Error('no other pager')
+    nav.open('他人主页')
+    await nextTick()
+    other.scrollTop = 320
+    other.dispatchEvent(new Event('scroll'))
+    expect(nav.views.pageScrollTop).toBe(320)
+
+    nav.open('创建社区')
+    await nextTick()
+    await nextTick()
+    expect(other.scrollTop).toBe(0)
+    nav.back()
+    await nextTick()
+    await nextTick()
+    expect(nav.page).toBe('他人主页')
+    expect(other.scrollTop).toBe(320)
+  })
+
   it('show the pager of the view opened, and the home feeds again on return', async () => {
     const { nav } = await mountPagers()
     nav.open('我的')
