@@ -1,15 +1,11 @@
 import { Hono } from 'hono'
 import { fail, type ServiceEnv } from '../context'
-import type { Store, StoredPost, StoredUser } from '../store'
+import { contentItemOf, webOrigin } from '../contentItems'
+import type { StoredPost, StoredUser } from '../store'
 
 // The public post lists of the communities, and a member's public profile.
 
 const CONVENIENCE_COMMUNITY = '便民信息'
-
-/** The web host of public links: a setting, else the host the request was sent to. */
-function webOrigin(url: string): string {
-  return (process.env.TOVI_WEB_HOST ?? new URL(url).origin).replace(/\/+$/, '')
-}
 
 /** A community name or title without its "省社区" or "社区". */
 function communityBase(name: unknown): string {
@@ -22,49 +18,6 @@ function postIdOf(value: string): number | null {
   if (!/^[1-9]\d{0,15}$/.test(value)) return null
   const id = Number(value)
   return Number.isSafeInteger(id) ? id : null
-}
-
-function authorOf(user: StoredUser | undefined, post: StoredPost): Record<string, unknown> {
-  if (!user) return { name: '', avatar: '', public_id: '' }
-  const author: Record<string, unknown> = {
-    id: user.id,
-    name: user.name,
-    displayName: user.displayName,
-    avatar: user.avatar,
-    public_id: user.public_id,
-    identityLabel: user.identityLabel,
-    vip: user.vip,
-    display_tags: [...user.display_tags],
-  }
-  if (post.officialSubmission && post.profileName) author.profileName = post.profileName
-  return author
-}
-
-/** Links the store keeps as paths (the seed photos) are served on the web host. */
-function absolutePhotos(photos: unknown, origin: string): unknown {
-  if (!Array.isArray(photos)) return photos
-  return photos.map((photo: unknown) =>
-    typeof photo === 'string' && /^\/(?!\/)/.test(photo) ? `${origin}${photo}` : photo,
-  )
-}
-
-/** A stored post as the service's `ContentItem`. */
-export function contentItemOf(store: Store, post: StoredPost, origin: string): Record<string, unknown> {
-  const details = { ...post.details }
-  if ('photos' in details) details.photos = absolutePhotos(details.photos, origin)
-  return {
-    id: post.id,
-    kind: post.kind,
-    title: post.title,
-    body: post.body,
-    created: post.created,
-    status: post.status,
-    owner: post.owner,
-    official: post.official,
-    officialSubmission: post.officialSubmission === true,
-    author: authorOf(store.users.get(post.owner), post),
-    details,
-  }
 }
 
 function newestFirst(a: StoredPost, b: StoredPost): number {

@@ -107,4 +107,40 @@ describe('reaction routes', () => {
     expect((second.body.items as { id: number }[]).every((item) => item.id < (ids[9] ?? 0))).toBe(true)
     expect(second.body.nextBefore).toBeNull()
   })
+
+  it('lists favourites and the following feed with the same posts as the community contents', async () => {
+    const { call, token, store } = setup()
+    const feed = (await call('GET', '/contents?scope=communities')).body.items as {
+      id: number
+      owner: number
+      author: { profileName?: string }
+      details: { photos?: string[] }
+    }[]
+    const vip = store.findUser((u) => u.account_name === 'vip')
+    const others = feed.filter((item) => item.owner !== vip?.id)
+    const official = others.find((item) => item.author.profileName === '甘肃文旅')
+    const pictured = others.find((item) => (item.details.photos?.length ?? 0) > 0)
+    expect(official).toBeDefined()
+    expect(pictured?.details.photos?.[0]).toMatch(/^http:\/\/service\.test\/seed-photos\//)
+    const picked = [official, pictured].flatMap((item) => (item ? [item] : []))
+
+    const session = token('vip')
+    for (const item of picked) {
+      await call('POST', '/favorites', session, { id: item.id, favorite: true })
+      await call('POST', '/feed-relations', session, { post: item.id, action: 'follow-author', value: true })
+    }
+    const favourites = (await call('GET', '/favorites', session)).body.items as { id: number }[]
+    const following: { id: number }[] = []
+    for (let before: unknown = undefined, pages = 0; pages < 20; pages += 1) {
+      const path = before === undefined ? '/following' : `/following?before=${String(before)}`
+      const { body } = await call('GET', path, session)
+      following.push(...(body.items as { id: number }[]))
+      if (body.nextBefore === null) break
+      before = body.nextBefore
+    }
+    for (const item of picked) {
+      expect(favourites.find((listed) => listed.id === item.id)).toEqual(item)
+      expect(following.find((listed) => listed.id === item.id)).toEqual(item)
+    }
+  })
 })

@@ -1,5 +1,6 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { contentItemOf, webOrigin } from '../contentItems'
 import type { Store, StoredPost, StoredUser } from '../store'
 
 // Likes, favourites, feed relations and the following feed of the signed-in member.
@@ -37,36 +38,6 @@ function askedPosts(c: ServiceContext): number[] | null {
     if (!ids.includes(id)) ids.push(id)
   }
   return ids.length > maxAsked ? null : ids
-}
-
-function authorOf(user: StoredUser | undefined): Record<string, unknown> {
-  if (!user) return { name: '', avatar: '', public_id: '', identityLabel: '' }
-  return {
-    id: user.id,
-    name: user.name,
-    displayName: user.displayName,
-    avatar: user.avatar,
-    public_id: user.public_id,
-    identityLabel: user.identityLabel,
-    vip: user.vip,
-    display_tags: [...user.display_tags],
-  }
-}
-
-function contentItem(store: Store, post: StoredPost): Record<string, unknown> {
-  return {
-    id: post.id,
-    kind: post.kind,
-    title: post.title,
-    body: post.body,
-    created: post.created,
-    status: post.status,
-    owner: post.owner,
-    official: post.official,
-    officialSubmission: false,
-    author: authorOf(store.users.get(post.owner)),
-    details: { ...post.details },
-  }
 }
 
 function favoriteCount(store: Store, postId: number): number {
@@ -118,9 +89,10 @@ reactions.get('/favorites', (c) => {
   const user = sessionUser(c)
   if (!user) return fail(c, 401, expiredText)
   const ids = store.favorites.get(user.id) ?? []
+  const origin = webOrigin(c.req.url)
   const items = ids.flatMap((id) => {
     const post = visiblePost(store, id)
-    return post ? [contentItem(store, post)] : []
+    return post ? [contentItemOf(store, post, origin)] : []
   })
   return c.json({ ids: [...ids], items })
 })
@@ -248,5 +220,10 @@ reactions.get('/following', (c) => {
   const page = followed.slice(0, followingPageSize)
   const last = page[page.length - 1]
   const nextBefore = followed.length > page.length && last ? last.id : null
-  return c.json({ enabled: true, items: page.map((post) => contentItem(store, post)), nextBefore })
+  const origin = webOrigin(c.req.url)
+  return c.json({
+    enabled: true,
+    items: page.map((post) => contentItemOf(store, post, origin)),
+    nextBefore,
+  })
 })

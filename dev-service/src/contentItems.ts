@@ -1,0 +1,50 @@
+import type { Store, StoredPost, StoredUser } from './store'
+
+// A stored post as the service answers it (`ContentItem`), the same in every list that carries posts.
+
+/** The web host of public links: a setting, else the host the request was sent to. */
+export function webOrigin(url: string): string {
+  return (process.env.TOVI_WEB_HOST ?? new URL(url).origin).replace(/\/+$/, '')
+}
+
+function authorOf(user: StoredUser | undefined, post: StoredPost): Record<string, unknown> {
+  if (!user) return { name: '', avatar: '', public_id: '' }
+  const author: Record<string, unknown> = {
+    id: user.id,
+    name: user.name,
+    displayName: user.displayName,
+    avatar: user.avatar,
+    public_id: user.public_id,
+    identityLabel: user.identityLabel,
+    vip: user.vip,
+    display_tags: [...user.display_tags],
+  }
+  if (post.officialSubmission && post.profileName) author.profileName = post.profileName
+  return author
+}
+
+/** Links the store keeps as paths (the seed photos) are served on the web host. */
+function absolutePhotos(photos: unknown, origin: string): unknown {
+  if (!Array.isArray(photos)) return photos
+  return photos.map((photo: unknown) =>
+    typeof photo === 'string' && /^\/(?!\/)/.test(photo) ? `${origin}${photo}` : photo,
+  )
+}
+
+export function contentItemOf(store: Store, post: StoredPost, origin: string): Record<string, unknown> {
+  const details = { ...post.details }
+  if ('photos' in details) details.photos = absolutePhotos(details.photos, origin)
+  return {
+    id: post.id,
+    kind: post.kind,
+    title: post.title,
+    body: post.body,
+    created: post.created,
+    status: post.status,
+    owner: post.owner,
+    official: post.official,
+    officialSubmission: post.officialSubmission === true,
+    author: authorOf(store.users.get(post.owner), post),
+    details,
+  }
+}
