@@ -6,6 +6,7 @@ import {
   buildNavigationPagers,
   homePagerContextOf,
   pagerBindingOf,
+  reuseNavigationPagers,
   type HomePagerContext,
   type HomePane,
   type NavigationPager,
@@ -124,20 +125,23 @@ export function createNavigation(deps: NavigationDeps): Navigation {
 
   const navigationMode = computed(() => navigationModeOf(state.page))
   const swipeBack = () => seams.gesture.homeReturnProgress() !== null
-  const navigationPagers = computed(() =>
-    buildNavigationPagers({
-      page: state.page,
-      tab: state.tab,
-      mode: navigationMode.value,
-      lastHomeTab: state.lastHomeTab,
-      lastCommunityPage: state.lastCommunityPage,
-      swipeBack: swipeBack(),
-      activeCommunity: seams.communities.activeCommunity(),
-      mailboxDragScrollTop: seams.mailbox.dragSelectScrollTop(),
-      savedScrollTop: views.savedScrollTop,
-      homePosts: (tab) => seams.feeds.homePosts(tab),
-      communityPosts: (title) => seams.feeds.communityPosts(title),
-    }),
+  const navigationPagers = computed<NavigationPager[]>((previous) =>
+    reuseNavigationPagers(
+      previous,
+      buildNavigationPagers({
+        page: state.page,
+        tab: state.tab,
+        mode: navigationMode.value,
+        lastHomeTab: state.lastHomeTab,
+        lastCommunityPage: state.lastCommunityPage,
+        swipeBack: swipeBack(),
+        activeCommunity: seams.communities.activeCommunity(),
+        mailboxDragScrollTop: seams.mailbox.dragSelectScrollTop(),
+        savedScrollTop: views.savedScrollTop,
+        homePosts: (tab) => seams.feeds.homePosts(tab),
+        communityPosts: (title) => seams.feeds.communityPosts(title),
+      }),
+    ),
   )
   const homePagerPanes = computed(
     () => navigationPagers.value.find((pager) => pager.id === navigationMode.value)?.panes ?? [],

@@ -4,6 +4,7 @@ import {
   buildNavigationPagers,
   homePagerContextOf,
   pagerBindingOf,
+  reuseNavigationPagers,
   type NavigationPager,
   type PagerModelInputs,
 } from './navigationPagers'
@@ -128,6 +129,65 @@ describe('navigation pagers', () => {
       current: 0,
       panes: [],
     })
+  })
+})
+
+describe('kept pager objects', () => {
+  // each build lists the same post objects in a fresh array, as the feed filters do
+  const stored: Record<string, FeedPost[]> = { 推荐: posts('推荐'), 关注: posts('关注'), 社区: posts('社区') }
+  const keptInputs = (overrides: Partial<PagerModelInputs> = {}) =>
+    inputs({ homePosts: (tab) => [...(stored[tab] ?? [])], ...overrides })
+
+  it('keeps every pager, pane and post list whose content is unchanged across a tab move', () => {
+    const before = buildNavigationPagers(keptInputs())
+    const after = reuseNavigationPagers(
+      before,
+      buildNavigationPagers(keptInputs({ tab: '关注', lastHomeTab: '关注' })),
+    )
+    const main = pager(after, 'main')
+    expect(main).not.toBe(pager(before, 'main'))
+    expect(main.current).toBe(1)
+    expect(main.panes).toBe(pager(before, 'main').panes)
+    // the pane beside a root view follows the tab; the root view's own pane stays
+    const profile = pager(after, 'profile')
+    expect(profile.panes[0]).toMatchObject({ tab: '关注' })
+    expect(profile.panes[1]).toBe(pager(before, 'profile').panes[1])
+    expect(pager(after, 'other')).toBe(pager(before, 'other'))
+  })
+
+  it('gives back the earlier model when nothing changed', () => {
+    const before = buildNavigationPagers(keptInputs())
+    expect(reuseNavigationPagers(before, buildNavigationPagers(keptInputs()))).toBe(before)
+  })
+
+  it('renews only the pane whose posts or offset changed, keeping an equal post list', () => {
+    const before = buildNavigationPagers(keptInputs())
+    const [first] = stored['推荐'] ?? []
+    const after = reuseNavigationPagers(
+      before,
+      buildNavigationPagers(
+        keptInputs({
+          homePosts: (tab) => (tab === '推荐' && first ? [first] : [...(stored[tab] ?? [])]),
+          savedScrollTop: (key) => (key === 'home:关注' ? 120 : 0),
+        }),
+      ),
+    )
+    const [recommended, following, community] = pager(after, 'main').panes
+    const [oldRecommended, oldFollowing, oldCommunity] = pager(before, 'main').panes
+    expect(recommended?.visiblePosts).toEqual([first])
+    expect(recommended).not.toBe(oldRecommended)
+    expect(following).not.toBe(oldFollowing)
+    expect(following?.scrollTop).toBe(120)
+    expect(following?.visiblePosts).toBe(oldFollowing?.visiblePosts)
+    expect(community).toBe(oldCommunity)
+  })
+
+  it('keys the home pane beside a root view by the active community alone', () => {
+    const besideKey = (overrides: Partial<PagerModelInputs>) =>
+      pager(buildNavigationPagers(inputs(overrides)), 'profile').panes[0]?.key
+    expect(besideKey({ lastHomeTab: '推荐' })).toBe(besideKey({ lastHomeTab: '社区' }))
+    expect(besideKey({ activeCommunity: '兰州' })).not.toBe(besideKey({}))
+    expect(pager(buildNavigationPagers(inputs()), 'main').panes[0]?.key).toBeNull()
   })
 })
 

@@ -66,14 +66,20 @@ export function homeTabIndex(tab: string): number {
   return (HOME_TABS as readonly string[]).indexOf(tab)
 }
 
-function homePane(inputs: PagerModelInputs, tab: HomeTab, live: boolean): HomePane {
+function homePane(inputs: PagerModelInputs, tab: HomeTab, live: boolean, beside = false): HomePane {
   const community = tab === '社区' && inputs.activeCommunity !== '' ? inputs.activeCommunity : null
+  // a change of the active community gives the 社区 pane a fresh scroll area; the home pane beside
+  // a root view keeps its area while its tab follows the home swipes, so no swipe redraws it
+  const key = beside
+    ? `home:beside:${inputs.activeCommunity}`
+    : tab === '社区'
+      ? `home:社区:${inputs.activeCommunity}`
+      : null
   return {
     page: HOME_PAGE,
     tab,
     isCommunity: false,
-    // a change of the active community gives the 社区 pane a fresh scroll area
-    key: tab === '社区' ? `home:社区:${inputs.activeCommunity}` : null,
+    key,
     paneCommunity: community === null ? null : communityTitle(community),
     visiblePosts: live ? inputs.homePosts(tab) : noPosts,
     scrollTop: inputs.savedScrollTop(viewKeyOf(HOME_PAGE, tab)),
@@ -109,7 +115,8 @@ export function buildNavigationPagers(inputs: PagerModelInputs): NavigationPager
   const { mode } = inputs
   const mainTab = inputs.page === HOME_PAGE ? inputs.tab : inputs.lastHomeTab
   const mainIndex = homeTabIndex(mainTab)
-  const besideHome = (pagerMode: NavigationMode) => homePane(inputs, inputs.lastHomeTab, mode === pagerMode)
+  const besideHome = (pagerMode: NavigationMode) =>
+    homePane(inputs, inputs.lastHomeTab, mode === pagerMode, true)
   const mailboxScrollTop =
     inputs.mailboxDragScrollTop ?? inputs.savedScrollTop(viewKeyOf(MAILBOX_PAGE, DEFAULT_TAB))
   return [
@@ -136,6 +143,55 @@ export function buildNavigationPagers(inputs: PagerModelInputs): NavigationPager
     },
     { id: 'other', current: 0, panes: [] },
   ]
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]))
+}
+
+function samePane(a: HomePane, b: HomePane): boolean {
+  return (
+    a.page === b.page &&
+    a.tab === b.tab &&
+    a.isCommunity === b.isCommunity &&
+    a.key === b.key &&
+    a.paneCommunity === b.paneCommunity &&
+    a.scrollTop === b.scrollTop &&
+    sameList(a.visiblePosts, b.visiblePosts)
+  )
+}
+
+/**
+ * The new pagers, keeping each earlier pager, pane and post list whose content is unchanged. Every
+ * tab move rebuilds the model; kept objects let the pagers, panes and feeds bound to them skip
+ * their updates.
+ */
+export function reuseNavigationPagers(
+  previous: readonly NavigationPager[] | undefined,
+  next: NavigationPager[],
+): NavigationPager[] {
+  if (!previous) return next
+  let changed = previous.length !== next.length
+  const pagers = next.map((pager, index) => {
+    const before = previous[index]
+    if (!before || before.id !== pager.id) {
+      changed = true
+      return pager
+    }
+    let panesChanged = before.panes.length !== pager.panes.length
+    const panes = pager.panes.map((pane, i) => {
+      const old = before.panes[i]
+      if (old && samePane(old, pane)) return old
+      panesChanged = true
+      if (old && old.visiblePosts !== pane.visiblePosts && sameList(old.visiblePosts, pane.visiblePosts))
+        return { ...pane, visiblePosts: old.visiblePosts }
+      return pane
+    })
+    if (!panesChanged && before.current === pager.current) return before
+    changed = true
+    return { ...pager, panes: panesChanged ? panes : before.panes }
+  })
+  return changed ? pagers : (previous as NavigationPager[])
 }
 
 export function homePagerContextOf(
