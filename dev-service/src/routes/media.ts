@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { Hono, type Context } from 'hono'
+import { webOrigin } from '../contentItems'
 import { fail, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import type { Store, StoredMedia } from '../store'
 
@@ -15,10 +16,6 @@ const imageTypes: Record<string, 'jpg' | 'png'> = {
 }
 
 /** The web host of public links: a setting, else the host the request was sent to. */
-function webOrigin(url: string): string {
-  return (process.env.TOVI_WEB_HOST ?? new URL(url).origin).replace(/\/+$/, '')
-}
-
 function thumbnailTag(media: StoredMedia): string {
   return createHash('sha256').update(media.bytes).digest('hex').slice(0, 12)
 }
