@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { enterHomeAsGuest } from './enterHome'
 
 // A member joins 兰州社区, makes it the community of the home 社区 tab, and finds it there again
 // after a reload.
@@ -39,10 +40,8 @@ async function membership(page: Page, action: 'join' | 'switch', community: stri
 test('a member joins 兰州社区, switches to it, and the 社区 tab shows it after a reload', async ({
   page,
 }) => {
-  await page.goto('/')
-  await expect(page.locator('#tovi-splash')).toHaveCount(0)
   // a first launch asks to sign in; the member looks around first
-  await page.getByRole('button', { name: '先逛逛' }).tap()
+  await enterHomeAsGuest(page)
   await signInAsMember(page)
 
   await shown(home(page).getByRole('button', { name: '返回' })).tap()

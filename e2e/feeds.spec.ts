@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { enterHomeAsGuest } from './enterHome'
 
 // The feeds as a new user meets them: the 推荐 feed with its photos and paging, 关注 for a guest,
 // and the 社区 tab of a member showing the active community only.
@@ -12,12 +13,9 @@ const shownFeed = (page: Page): Locator =>
     .locator('[data-pager="main"] div:not([aria-hidden="true"]) > .tovi-feed-list')
     .filter({ visible: true })
 
-/** Opens the home page; a start-up login screen, where there is one, is left as a guest. */
+/** Opens the home page as a guest, on its 推荐 tab. */
 async function openHome(page: Page): Promise<void> {
-  await page.goto('/')
-  const guest = page.getByRole('button', { name: '先逛逛', exact: true })
-  await expect(homeTab(page, '推荐').or(guest).first()).toBeVisible()
-  if (await guest.isVisible()) await guest.click()
+  await enterHomeAsGuest(page)
   await expect(homeTab(page, '推荐')).toBeVisible()
 }
 

@@ -2,11 +2,9 @@
 // public/icons/. Run with `npx tsx scripts/generate-icons.ts` after changing the design.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { mix, rgbPng, type Rgb } from './png'
 
 const iconSizes = [48, 72, 96, 144, 192] as const
-
-type Rgb = [number, number, number]
 
 const skyTop: Rgb = [161, 237, 242]
 const skyBottom: Rgb = [233, 251, 252]
@@ -14,37 +12,12 @@ const sun: Rgb = [255, 196, 87]
 const farHill: Rgb = [76, 168, 150]
 const nearHill: Rgb = [17, 78, 103]
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
-}
-
 /** The colour at a point of the unit square (0,0 top left). */
 function colourAt(x: number, y: number): Rgb {
   if (y > 0.74 + 0.05 * Math.sin(Math.PI * 2 * (x + 0.15))) return nearHill
   if (y > 0.64 + 0.07 * Math.cos(Math.PI * 1.6 * (x - 0.7))) return farHill
   if (Math.hypot(x - 0.5, y - 0.42) < 0.19) return sun
   return mix(skyTop, skyBottom, y)
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
 
 /** A square RGB PNG, each pixel averaged over a 4 x 4 grid of samples for smooth edges. */
@@ -55,7 +28,7 @@ function drawIcon(size: number): Buffer {
   for (let py = 0; py < size; py++) {
     raw[py * row] = 0
     for (let px = 0; px < size; px++) {
-      const sum: Rgb = [0, 0, 0]
+      const sum: [number, number, number] = [0, 0, 0]
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
           const c = colourAt((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size)
@@ -68,17 +41,7 @@ function drawIcon(size: number): Buffer {
       for (let i = 0; i < 3; i++) raw[at + i] = Math.round((sum[i] ?? 0) / (samples * samples))
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(size, size, raw, 9)
 }
 
 const outDir = resolve(import.meta.dirname, '../public/icons')

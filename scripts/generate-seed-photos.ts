@@ -3,9 +3,7 @@
 // them. Run with `npx tsx scripts/generate-seed-photos.ts` after changing the design.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
-
-type Rgb = readonly [number, number, number]
+import { mix, rgbPng, type Rgb } from './png'
 
 interface Palette {
   skyTop: Rgb
@@ -28,10 +26,6 @@ const palettes: readonly Palette[] = [
 const WIDTH = 320
 const HEIGHT = 200
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
-}
-
 function pixels(palette: Palette, index: number): Buffer {
   const rowBytes = WIDTH * 3 + 1
   const raw = Buffer.alloc(rowBytes * HEIGHT)
@@ -53,33 +47,9 @@ function pixels(palette: Palette, index: number): Buffer {
   return raw
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-function png(raw: Buffer): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(WIDTH, 0)
-  header.writeUInt32BE(HEIGHT, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const folder = resolve(import.meta.dirname, '../public/seed-photos')
 mkdirSync(folder, { recursive: true })
 palettes.forEach((palette, index) => {
-  writeFileSync(resolve(folder, `photo-${index + 1}.png`), png(pixels(palette, index)))
+  writeFileSync(resolve(folder, `photo-${index + 1}.png`), rgbPng(WIDTH, HEIGHT, pixels(palette, index)))
 })
 console.log(`${palettes.length} seed photos written to ${folder}`)

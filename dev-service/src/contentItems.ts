@@ -2,6 +2,20 @@ import type { Store, StoredPost, StoredUser } from './store'
 
 // A stored post as the service answers it (`ContentItem`), the same in every list that carries posts.
 
+export function isPostId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+}
+
+/** A post id sent as a number or as digits; anything else is no id. */
+export function postIdOf(value: unknown): number | null {
+  if (isPostId(value)) return value
+  if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) {
+    const id = Number(value)
+    return isPostId(id) ? id : null
+  }
+  return null
+}
+
 /** The web host of public links: a setting, else the host the request was sent to. */
 export function webOrigin(url: string): string {
   return (process.env.TOVI_WEB_HOST ?? new URL(url).origin).replace(/\/+$/, '')

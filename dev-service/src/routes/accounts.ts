@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
-import { checkPassword, hashPassword, publicUser, type Store, type StoredUser } from '../store'
+import { checkPassword, publicUser, type Store, type StoredUser } from '../store'
 
 export const accounts = new Hono<ServiceEnv>()
 
@@ -37,7 +37,7 @@ function nextPublicId(store: Store): number {
   return highest + 1
 }
 
-function addMember(store: Store, fields: { account_name: string; name: string; passwordHash?: string }) {
+function addMember(store: Store, fields: { account_name: string; name: string; password?: string }) {
   return store.addUser({
     role: 'user',
     public_id: nextPublicId(store),
@@ -53,7 +53,7 @@ function addMember(store: Store, fields: { account_name: string; name: string; p
     identityLabel: '',
     wechatBound: false,
     appleBound: false,
-    ...(fields.passwordHash ? { passwordHash: fields.passwordHash } : {}),
+    password: fields.password,
   })
 }
 
@@ -80,11 +80,7 @@ accounts.post('/account/register', async (c) => {
   if (password.length < PASSWORD_MIN) return fail(c, 400, `密码至少 ${PASSWORD_MIN} 位`)
   if (password.length > PASSWORD_MAX) return fail(c, 400, '密码过长')
   if (findAccount(store, account)) return fail(c, 409, '该账号已注册')
-  const user = addMember(store, {
-    account_name: account,
-    name: account,
-    passwordHash: hashPassword(password),
-  })
+  const user = addMember(store, { account_name: account, name: account, password })
   return loginAnswer(c, user)
 })
 

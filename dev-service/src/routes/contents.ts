@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { fail, type ServiceEnv } from '../context'
-import { contentItemOf, webOrigin } from '../contentItems'
+import { contentItemOf, postIdOf, webOrigin } from '../contentItems'
 import type { StoredPost, StoredUser } from '../store'
 
 // The public post lists of the communities, and a member's public profile.
@@ -12,12 +12,6 @@ function communityBase(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : ''
   if (text.endsWith('省社区')) return text.slice(0, -'省社区'.length)
   return text.endsWith('社区') ? text.slice(0, -'社区'.length) : text
-}
-
-function postIdOf(value: string): number | null {
-  if (!/^[1-9]\d{0,15}$/.test(value)) return null
-  const id = Number(value)
-  return Number.isSafeInteger(id) ? id : null
 }
 
 function newestFirst(a: StoredPost, b: StoredPost): number {

@@ -15,7 +15,6 @@ const imageTypes: Record<string, 'jpg' | 'png'> = {
   'image/png': 'png',
 }
 
-/** The web host of public links: a setting, else the host the request was sent to. */
 function thumbnailTag(media: StoredMedia): string {
   return createHash('sha256').update(media.bytes).digest('hex').slice(0, 12)
 }

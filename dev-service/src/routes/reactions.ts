@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
-import { contentItemOf, webOrigin } from '../contentItems'
+import { contentItemOf, isPostId, postIdOf, webOrigin } from '../contentItems'
 import type { Store, StoredPost, StoredUser } from '../store'
 
 // Likes, favourites, feed relations and the following feed of the signed-in member.
@@ -8,20 +8,6 @@ import type { Store, StoredPost, StoredUser } from '../store'
 const expiredText = '登录已过期，请重新登录'
 const maxAsked = 100
 const followingPageSize = 10
-
-function isPostId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
-}
-
-/** A post id sent as a number or as digits; anything else is no id. */
-function postIdOf(value: unknown): number | null {
-  if (isPostId(value)) return value
-  if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) {
-    const id = Number(value)
-    return isPostId(id) ? id : null
-  }
-  return null
-}
 
 function visiblePost(store: Store, id: number): StoredPost | undefined {
   const post = store.posts.get(id)

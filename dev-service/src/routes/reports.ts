@@ -1,5 +1,6 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { isPostId } from '../contentItems'
 import type { Store, StoredUser } from '../store'
 
 // Reports and feedback sent by members, and the member's own account history as far as the home
@@ -9,10 +10,6 @@ const expiredText = '登录已过期，请重新登录'
 const contentKinds = new Set(['information', 'fruit', 'food', 'youth', 'activity', 'announcement', 'contest'])
 const maxReportLength = 2000
 const historyPageSize = 20
-
-function isPostId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
-}
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)

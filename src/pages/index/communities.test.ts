@@ -13,6 +13,28 @@ function settingsAnswer(fields: Record<string, unknown> = {}) {
   return { joinedCommunities: [], activeCommunity: null, ...fields }
 }
 
+/** The stand-in answers the next settings load with these fields, and the load runs. */
+async function loadSettings(env: ReturnType<typeof setup>, fields: Record<string, unknown>) {
+  env.platform.http.once('GET', '/community-settings', { status: 200, body: settingsAnswer(fields) })
+  await env.communities.loadCommunitySettings()
+}
+
+/** A member with a created community, joined to 兰州 and showing it with a cover. */
+const joinedLanzhou = {
+  createdCommunities: [{ name: '临夏', city: '临夏' }],
+  joinedCommunities: ['兰州'],
+  activeCommunity: '兰州',
+  covers: { 兰州: 'https://media.test/media/a.jpg' },
+}
+
+/** A page with the member signed in and the settings loaded from these fields. */
+async function memberWith(fields: Record<string, unknown>) {
+  const env = setup()
+  const { token } = env.signIn('member')
+  await loadSettings(env, fields)
+  return { ...env, token }
+}
+
 beforeEach(() => {
   resetRuntime()
   defineRoutes(
@@ -27,16 +49,10 @@ beforeEach(() => {
 
 describe('loading the community settings', () => {
   it('keeps the joined list in catalogue order, drops unknown names and an unknown active community', async () => {
-    const { platform, signIn, communities } = setup()
-    signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({
-        joinedCommunities: ['成都', '兰州', '内蒙古', '甘肃'],
-        activeCommunity: '成都',
-      }),
+    const { communities } = await memberWith({
+      joinedCommunities: ['成都', '兰州', '内蒙古', '甘肃'],
+      activeCommunity: '成都',
     })
-    await communities.loadCommunitySettings()
     expect(communities.joinedCommunities).toEqual(['内蒙古', '甘肃', '兰州'])
     expect(communities.activeCommunity).toBeNull()
     expect(communities.communitySettingsReady).toBe(true)
@@ -44,20 +60,11 @@ describe('loading the community settings', () => {
   })
 
   it('takes created communities with members and count 0, after the fixed rows, keeping their fields', async () => {
-    const { platform, signIn, communities } = setup()
-    signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({
-        createdCommunities: [
-          { name: '临夏', city: '临夏', members: 9, count: 40, slogan: '花儿之乡' },
-          'junk',
-        ],
-        joinedCommunities: ['临夏', '西安'],
-        activeCommunity: '临夏',
-      }),
+    const { communities } = await memberWith({
+      createdCommunities: [{ name: '临夏', city: '临夏', members: 9, count: 40, slogan: '花儿之乡' }, 'junk'],
+      joinedCommunities: ['临夏', '西安'],
+      activeCommunity: '临夏',
     })
-    await communities.loadCommunitySettings()
     expect(communities.createdCommunities).toEqual([
       {
         name: '临夏',
@@ -75,18 +82,7 @@ describe('loading the community settings', () => {
   })
 
   it('an answer whose joined list is not a list changes nothing and says so', async () => {
-    const { platform, signIn, communities } = setup()
-    signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({
-        createdCommunities: [{ name: '临夏', city: '临夏' }],
-        joinedCommunities: ['兰州'],
-        activeCommunity: '兰州',
-        covers: { 兰州: 'https://media.test/media/a.jpg' },
-      }),
-    })
-    await communities.loadCommunitySettings()
+    const { platform, communities } = await memberWith(joinedLanzhou)
 
     platform.http.once('GET', '/community-settings', {
       status: 200,
@@ -156,57 +152,42 @@ describe('loading the community settings', () => {
   })
 
   it('a new profile cover URL gets another chance after the old one failed to load', async () => {
-    const { platform, communities } = setup()
-    const answerWith = (url: string) =>
-      platform.http.once('GET', '/community-settings', {
-        status: 200,
-        body: settingsAnswer({ covers: { 'profile-cover': url } }),
-      })
-    answerWith('https://media.test/media/old.jpg')
-    await communities.loadCommunitySettings()
+    const env = setup()
+    const { communities } = env
+    const loadCover = (url: string) => loadSettings(env, { covers: { 'profile-cover': url } })
+    await loadCover('https://media.test/media/old.jpg')
     expect(communities.profileCover).toBe('https://media.test/media/old.jpg')
     communities.profileCoverLoadFailed()
     expect(communities.profileCover).toBe('/static/community-covers/profile-community.jpg')
 
-    answerWith('https://media.test/media/old.jpg')
-    await communities.loadCommunitySettings()
+    await loadCover('https://media.test/media/old.jpg')
     expect(communities.profileCoverFailed).toBe(true)
-    answerWith('https://media.test/media/new.jpg')
-    await communities.loadCommunitySettings()
+    await loadCover('https://media.test/media/new.jpg')
     expect(communities.profileCover).toBe('https://media.test/media/new.jpg')
   })
 })
 
 describe('the active community', () => {
   it('a change forgets the home 社区 pane’s saved view and length, and restores it when on show', async () => {
-    const { platform, signIn, communities, context, nav } = setup()
-    signIn('member')
+    const env = setup()
+    const { context, nav } = env
+    env.signIn('member')
     nav.switchHomeCategory('社区')
     nav.views.setPageScrollTop(300)
     nav.saveNavigationView()
     context.feedLimits.morePostFeed('首页', '社区')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({ joinedCommunities: ['兰州'], activeCommunity: '兰州' }),
-    })
-    await communities.loadCommunitySettings()
+    await loadSettings(env, { joinedCommunities: ['兰州'], activeCommunity: '兰州' })
     expect(nav.views.navigationViews.has('home:社区')).toBe(false)
     expect(context.feedLimits.postFeedLimit('首页', '社区')).toBe(12)
     expect(nav.views.pageScrollTop).toBe(0)
   })
 
   it('becoming 便民信息 reloads the feeds, since the convenience feed follows membership', async () => {
-    const { platform, signIn, communities, loadOnlineHome } = setup()
-    signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({
-        createdCommunities: [{ name: '便民信息', city: '' }],
-        joinedCommunities: ['便民信息'],
-        activeCommunity: '便民信息',
-      }),
+    const { communities, loadOnlineHome } = await memberWith({
+      createdCommunities: [{ name: '便民信息', city: '' }],
+      joinedCommunities: ['便民信息'],
+      activeCommunity: '便民信息',
     })
-    await communities.loadCommunitySettings()
     expect(communities.activeCommunity).toBe('便民信息')
     expect(loadOnlineHome).toHaveBeenCalledOnce()
     communities.setActiveCommunity('便民信息')
@@ -505,13 +486,9 @@ describe('the community the user selects', () => {
 
 describe('the publisher’s choices', () => {
   it('holds display titles of every catalogue row and "全国" without an active community', async () => {
-    const { communities, platform, signIn } = setup()
-    const { token } = signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({ createdCommunities: [{ name: '临夏', city: '临夏' }] }),
+    const { communities, platform, token } = await memberWith({
+      createdCommunities: [{ name: '临夏', city: '临夏' }],
     })
-    await communities.loadCommunitySettings()
     await communities.rememberCommunityChoices()
     const options = platform.storage.get('tovi-community-options')
     expect(options).toEqual([
@@ -536,13 +513,10 @@ describe('the publisher’s choices', () => {
   })
 
   it('names the active community by its display title, under a fingerprint of the session and never the token', async () => {
-    const { communities, platform, signIn } = setup()
-    const { token } = signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({ joinedCommunities: ['内蒙古'], activeCommunity: '内蒙古' }),
+    const { communities, platform, token } = await memberWith({
+      joinedCommunities: ['内蒙古'],
+      activeCommunity: '内蒙古',
     })
-    await communities.loadCommunitySettings()
     await communities.rememberCommunityChoices()
     const stored = platform.storage.get('tovi-publish-community')
     expect(stored).toEqual({ session: await sessionFingerprint(token), name: '内蒙古社区' })
@@ -577,18 +551,7 @@ describe('the community map’s signal', () => {
 
 describe('an account change', () => {
   it('clears the member’s settings and keeps the created communities and the selected community', async () => {
-    const { communities, platform, signIn, context } = setup()
-    signIn('member')
-    platform.http.once('GET', '/community-settings', {
-      status: 200,
-      body: settingsAnswer({
-        createdCommunities: [{ name: '临夏', city: '临夏' }],
-        joinedCommunities: ['兰州'],
-        activeCommunity: '兰州',
-        covers: { 兰州: 'https://media.test/media/a.jpg' },
-      }),
-    })
-    await communities.loadCommunitySettings()
+    const { communities, context } = await memberWith(joinedLanzhou)
     communities.selectCommunity('兰州')
     context.accountResets.runAccountResets()
     expect(communities.joinedCommunities).toEqual([])

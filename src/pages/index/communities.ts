@@ -10,7 +10,14 @@ import {
   takeMapCommunitySelection,
 } from '../../service/communityMapRoute'
 import { confirmModal, showPlainToast } from '../../service/dialogs'
-import { convenienceCommunityName, isCommunityVisible, nationwideCommunityName } from '../../service/regions'
+import { profileCoverKey } from '../../service/communityCovers'
+import {
+  communityTitle,
+  convenienceCommunityName,
+  displayCommunityName,
+  isCommunityVisible,
+  nationwideCommunityName,
+} from '../../service/regions'
 import { apiRequest } from '../../service/serviceClient'
 import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
@@ -18,8 +25,6 @@ import { writeCommunityOptions, writePublishCommunity } from '../../service/work
 import {
   catalogueOf,
   communityOptionsOf,
-  communityTitle,
-  displayCommunityName,
   findCatalogueRow,
   joinedListUnreadableText,
   joinedNamesOf,
@@ -29,13 +34,7 @@ import {
   type CommunityEntry,
   type CommunitySettings,
 } from './communityCatalogue'
-import {
-  communityCoverFor,
-  profileCoverKey,
-  profileCoverOf,
-  serviceCover,
-  type CommunityCovers,
-} from './communityCovers'
+import { communityCoverFor, profileCoverOf, serviceCover, type CommunityCovers } from './communityCovers'
 import type { HomePageContext } from './context'
 import { DEFAULT_COMMUNITY_PAGE, HOME_PAGE, viewKeyOf } from './pageValues'
 

@@ -11,8 +11,6 @@ import { ServiceError } from '../../service/serviceError'
 // The community catalogue (the fixed rows, then the created communities) and the reading of the
 // service's community settings. Pure: the feature in communities.ts holds the state.
 
-export { communityBaseName, communityTitle, displayCommunityName }
-
 /** One row of the catalogue; `name` is the base name and the row's key. */
 export interface CommunityEntry {
   name: string

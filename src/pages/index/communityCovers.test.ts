@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { communityCoverImage } from '../../service/communityCovers'
+import { communityCoverImage, defaultProfileCoverImage } from '../../service/communityCovers'
 import { convenienceCommunityName } from '../../service/regions'
 import { cities } from './communityCatalogue'
-import { communityCoverFor, defaultProfileCoverImage, profileCoverOf } from './communityCovers'
+import { communityCoverFor, profileCoverOf } from './communityCovers'
 
 describe('community covers', () => {
   const covers = {

@@ -4,8 +4,6 @@ import { communityBaseName } from '../../service/regions'
 // Which picture a community head, a community-services row and another member's profile show:
 // the cover a supervisor set on the service, else the packaged one.
 
-export { defaultProfileCoverImage, profileCoverKey }
-
 /** Cover key (base name or `profileCoverKey`) → image URL, as the service holds them. */
 export type CommunityCovers = Readonly<Record<string, string>>
 

@@ -3,6 +3,7 @@ import type { SettingsMode } from '../../app/accountServiceRoutes'
 import { appVersionInfo } from '../../app/version'
 import { platform } from '../../platform/ports'
 import { showPlainToast } from '../../service/dialogs'
+import { publishedAccountAvatar } from './accountDisplay'
 import type { HomePageContext } from './context'
 import {
   COMMUNITY_APPROVAL_ENTRY,
@@ -10,7 +11,6 @@ import {
   MY_MANAGEMENT_GROUP,
   drawerProfile,
   installedVersionLabel,
-  isPublishedAvatarLink,
   roleMenus,
   unreadBadge,
   type DrawerGroup,
@@ -177,7 +177,7 @@ export interface HomeDrawer {
 function localAvatars(): DrawerAvatars {
   const failed = reactive(new Set<string>())
   return {
-    accountAvatarSource: (link) => isPublishedAvatarLink(link) && !failed.has(link),
+    accountAvatarSource: (link) => publishedAccountAvatar(link) !== '' && !failed.has(link),
     markAccountAvatarError: (link) => {
       if (link !== '') failed.add(link)
     },

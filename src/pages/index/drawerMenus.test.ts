@@ -5,7 +5,6 @@ import {
   drawerProfile,
   profileNameOf,
   installedVersionLabel,
-  isPublishedAvatarLink,
   roleMenus,
   unreadBadge,
 } from './drawerMenus'
@@ -153,18 +152,6 @@ describe('the profile block', () => {
     expect(drawerProfile(user({ avatar: link }), 'x', (l) => l === link).avatar).toBe(link)
     expect(drawerProfile(user({ avatar: link }), 'x', () => false).avatar).toBe('')
     expect(drawerProfile(user({ avatar: '' }), 'x', anyLink).avatar).toBe('')
-  })
-
-  it.each([
-    ['https://img.example/a.png', true],
-    ['HTTP://img.example/a.png', true],
-    ['https://img.example/profile-preview/a.png', false],
-    ['/uploads/a.png', false],
-    ['file:///tmp/a.png', false],
-    ['javascript:alert(1)', false],
-    ['', false],
-  ])('%j is a published avatar: %s', (link, published) => {
-    expect(isPublishedAvatarLink(link)).toBe(published)
   })
 
   it('names the user as the identity does, and a guest 游客', () => {

@@ -1,7 +1,7 @@
 import type { AppVersionInfo } from '../../app/version'
 import type { AccountUser } from '../../service/accountUser'
 import { hasManagerRights, identityRoleLabel } from '../../service/roles'
-import { accountDisplayName, GUEST_NAME } from './accountDisplay'
+import { accountDisplayName, GUEST_NAME, isSet } from './accountDisplay'
 
 // What the side drawer lists for a user, and the texts of its rows: plain functions of the user
 // and the counts, so the role matrix is checked without a page.
@@ -78,10 +78,8 @@ export interface DrawerProfile {
 }
 
 function idOf(user: AccountUser): string {
-  for (const value of [user.custom_number, user.public_id, user.id]) {
-    if (value !== undefined && value !== null && String(value) !== '') return String(value)
-  }
-  return ''
+  const value = [user.custom_number, user.public_id, user.id].find(isSet)
+  return value === undefined ? '' : String(value)
 }
 
 /** The drawer's profile block. `avatarShown` says whether a link may be drawn on this page. */
@@ -98,11 +96,6 @@ export function drawerProfile(
     roleLabel: identityRoleLabel(user),
     idText: `ID: ${idOf(user)}`,
   }
-}
-
-/** An absolute web link that is no preview of an avatar under review. */
-export function isPublishedAvatarLink(link: string): boolean {
-  return /^https?:\/\//i.test(link) && !link.includes('/profile-preview/')
 }
 
 /** The name shown until the identity supplies its own: the display name, or 游客 for a guest. */

@@ -1,9 +1,10 @@
-import { reactive, shallowReactive, type InjectionKey } from 'vue'
+import { reactive, shallowReactive, toRefs, type InjectionKey } from 'vue'
 import type { ActionSheetHost } from '../../components/actionSheetHost'
 import { platform, type DeviceProfile } from '../../platform/ports'
 import { loadImage } from '../../service/imageQueue'
 import { chooseNavigationApp } from '../../service/launchers'
 import { previewPhotos, type PhotoPreviewHost } from '../../service/photoPreview'
+import { displayCommunityName } from '../../service/regions'
 import {
   loadPostThumbnailManifest,
   postThumbnailStaticPrefix,
@@ -41,7 +42,7 @@ export function postInlineBody(post: Pick<FeedPost, 'body'>): string {
 export function postMetaText(
   post: Pick<FeedPost, 'time' | 'communityName' | 'province' | 'cityName'>,
 ): string {
-  const community = (post.communityName || post.province || post.cityName).replaceAll('省社区', '社区')
+  const community = displayCommunityName(post.communityName || post.province || post.cityName)
   return [post.time, community].filter((part) => part !== '').join(' · ')
 }
 
@@ -239,21 +240,9 @@ export function createFeedCards(ctx: HomePageContext, deps: FeedCardsDeps): Feed
     )
   }
 
-  // getters over the reactive state, so views that read them track it
-  return {
+  const cards = reactive({
     profile,
-    get postThumbnailEntries() {
-      return state.postThumbnailEntries
-    },
-    get postThumbnailsReady() {
-      return state.postThumbnailsReady
-    },
-    get postImagesPageActive() {
-      return state.postImagesPageActive
-    },
-    get cardImageHeight() {
-      return state.cardImageHeight
-    },
+    ...toRefs(state),
     previewHost,
     galleryIndex: (post: Pick<FeedPost, 'id'>) => galleryIndexes.get(post.id) ?? 0,
     setGalleryIndex(post: Pick<FeedPost, 'id'>, index: number) {
@@ -288,5 +277,6 @@ export function createFeedCards(ctx: HomePageContext, deps: FeedCardsDeps): Feed
       if (tapGuard.navigationTapBlocked()) return
       chooseNavigationApp(post.location, (options) => deps.actionSheet.showActionOptions(options))
     },
-  }
+  })
+  return cards
 }

@@ -1,6 +1,7 @@
 import type { AccountUser } from '../../service/accountUser'
 import type { FeedRelation } from '../../service/reactions'
 import {
+  communityBaseName,
   communityCities,
   communityTitle,
   convenienceCommunityName,
@@ -43,9 +44,7 @@ const regionSuffixes = ['维吾尔自治区', '回族自治区', '壮族自治�
 
 /** Trimmed, less a trailing "省社区" or "社区", then less one trailing region word. */
 function reducedName(name: string): string {
-  let base = name.trim()
-  if (base.endsWith('省社区')) base = base.slice(0, -'省社区'.length)
-  else if (base.endsWith('社区')) base = base.slice(0, -'社区'.length)
+  const base = communityBaseName(name.trim())
   const suffix = regionSuffixes.find((s) => base.endsWith(s))
   return suffix === undefined ? base : base.slice(0, -suffix.length)
 }

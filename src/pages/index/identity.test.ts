@@ -53,7 +53,10 @@ describe('display helpers', () => {
     ['HTTP://img.example/a.png', 'HTTP://img.example/a.png'],
     ['https://img.example/profile-preview/a.png', ''],
     ['/static/a.png', ''],
+    ['/uploads/a.png', ''],
     ['file:///tmp/a.png', ''],
+    ['javascript:alert(1)', ''],
+    ['', ''],
     [undefined, ''],
   ])('publishedAccountAvatar(%j) = %j', (link, expected) => {
     expect(publishedAccountAvatar(link)).toBe(expected)

@@ -20,7 +20,7 @@ export { PROFILE_POLL_MS, PROFILE_REJECTED_NOTICE } from './profileReview'
 // it resets every per-account list through the page's registry when the account changes.
 
 const EXPIRED_TEXT = '登录已过期，请重新登录'
-const RECOVERY_TIMEOUT_TEXT = '恢复登录超时，请重新登录'
+export const RECOVERY_TIMEOUT_TEXT = '恢复登录超时，请重新登录'
 
 /** What an identity change meant; every feature that reacts to one reads it here. */
 export interface IdentityChange {

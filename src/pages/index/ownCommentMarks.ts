@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { apiRequest } from '../../service/serviceClient'
 import { currentSessionToken } from '../../service/session'
 
@@ -78,18 +78,11 @@ export function createOwnCommentMarks(): OwnCommentMarks {
     }
   }
 
-  return {
-    get ownCommentPostIds() {
-      return state.ownCommentPostIds
-    },
-    get ownCommentSession() {
-      return state.ownCommentSession
-    },
-    get ownCommentVersion() {
-      return state.ownCommentVersion
-    },
+  const marks = reactive({
+    ...toRefs(state),
     loadOwnCommentMarks,
-    hasOwnComment: (id) => state.ownCommentPostIds.some((marked) => String(marked) === String(id)),
+    hasOwnComment: (id: number | string) =>
+      state.ownCommentPostIds.some((marked) => String(marked) === String(id)),
     clearOwnCommentMarks() {
       state.ownCommentVersion += 1
       state.ownCommentSession = null
@@ -98,5 +91,6 @@ export function createOwnCommentMarks(): OwnCommentMarks {
     dropOwnCommentLoads() {
       state.ownCommentVersion += 1
     },
-  }
+  })
+  return marks
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakePage } from '../../app/fakePage'
 import { deferred } from '../../platform/fake/deferred'
 import { FakeFiles, FakeImages } from '../../platform/fake/fakeMedia'
-import { platformFailure } from '../../platform/ports'
+import { FakeWechat } from '../../platform/fake/fakeWechat'
 import { createHarness } from '../../../test/harness'
 import { createHomePage } from './page'
 import { feedPost } from './testFeedPosts'
@@ -86,12 +86,8 @@ describe('the bottom sheets', () => {
     platform.files = new FakeFiles()
     const thumbnail = deferred<{ path: string; size: number }>()
     ;(platform.images as FakeImages).compressHandler = () => thumbnail.promise
-    const shareWebPage = vi.fn(() => Promise.resolve())
-    platform.wechat = {
-      shareWebPage,
-      launchMiniProgram: () => Promise.reject(platformFailure('x')),
-      openCustomerService: () => Promise.reject(platformFailure('x')),
-    }
+    const wechat = new FakeWechat()
+    platform.wechat = wechat
     const { menu, share } = home.postCards
     const sheets = home.context.bottomSheets
     home.context.seams.postCards.openPostMenu(post)
@@ -107,7 +103,7 @@ describe('the bottom sheets', () => {
     expect(menu.menuPost).toBeNull()
     thumbnail.resolve({ path: 't.jpg', size: 10 })
     await attempt
-    expect(shareWebPage).not.toHaveBeenCalled()
+    expect(wechat.shares).toEqual([])
   })
 
   it('every show of the page lets a WeChat share being prepared go', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { showPlainToast } from '../../service/dialogs'
 import {
   fetchFavoriteIds,
@@ -191,11 +191,8 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     }
   }
 
-  const fields = Object.fromEntries(
-    (Object.keys(state) as (keyof ReactionFields)[]).map((key) => [key, { get: () => state[key] }]),
-  ) as PropertyDescriptorMap
-
-  const methods = {
+  const reactions = reactive({
+    ...toRefs(state),
     commentMarks,
     loadPostLikes,
     togglePostLike,
@@ -216,7 +213,6 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
       state.favoriteVersion += 1
       commentMarks.dropOwnCommentLoads()
     },
-  }
-  // the fields read through to the reactive state, so callers see every change
-  return Object.defineProperties(methods, fields) as unknown as PostReactions
+  })
+  return reactions
 }

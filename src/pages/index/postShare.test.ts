@@ -3,7 +3,8 @@ import { appConfig } from '../../app/config'
 import { deferred, flush } from '../../platform/fake/deferred'
 import { installFakePlatform, type FakePlatform } from '../../platform/fake/fakePlatform'
 import { FakeFiles, FakeImages } from '../../platform/fake/fakeMedia'
-import { platformFailure, type WechatSharePage } from '../../platform/ports'
+import { FakeWechat } from '../../platform/fake/fakeWechat'
+import { platformFailure } from '../../platform/ports'
 import { resetImageQueueForTests } from '../../service/imageQueue'
 import { resetShareThumbnailsForTests } from '../../service/sharing'
 import { createPostShare, shareSheetPostOf, WECHAT_SHARE_ABANDON_MS } from './postShare'
@@ -14,8 +15,7 @@ import { feedPost } from './testFeedPosts'
 
 let fake: FakePlatform
 let images: FakeImages
-let wechatShares: WechatSharePage[]
-let wechatAnswer: () => Promise<void>
+let wechat: FakeWechat
 
 beforeEach(() => {
   resetImageQueueForTests()
@@ -24,16 +24,8 @@ beforeEach(() => {
   images = new FakeImages()
   fake.images = images
   fake.files = new FakeFiles()
-  wechatShares = []
-  wechatAnswer = () => Promise.resolve()
-  fake.wechat = {
-    shareWebPage: (share) => {
-      wechatShares.push(share)
-      return wechatAnswer()
-    },
-    launchMiniProgram: () => Promise.reject(platformFailure('wechat:fail')),
-    openCustomerService: () => Promise.reject(platformFailure('wechat:fail')),
-  }
+  wechat = new FakeWechat()
+  fake.wechat = wechat
 })
 
 afterEach(() => {
@@ -69,10 +61,10 @@ describe('sharing to WeChat', () => {
     const { share, post } = setup()
     share.sharePost(post)
     await share.sharePostToWechat('WXSceneTimeline')
-    expect(wechatShares).toMatchObject([
+    expect(wechat.shares).toMatchObject([
       { scene: 'timeline', title: '春日集市', href: `${appConfig.webHost}/post.html?id=42` },
     ])
-    expect(wechatShares[0]?.imageUrl).toBeTruthy()
+    expect(wechat.shares[0]?.imageUrl).toBeTruthy()
     expect(share.shareSheetPost).toBeNull()
     expect(share.sharingPost).toBeNull()
   })
@@ -87,7 +79,7 @@ describe('sharing to WeChat', () => {
     await share.sharePostToWechat('WXSceneTimeline')
     thumbnail.resolve({ path: 'thumb.jpg', size: 100 })
     await first
-    expect(wechatShares.map((s) => s.scene)).toEqual(['session'])
+    expect(wechat.shares.map((s) => s.scene)).toEqual(['session'])
   })
 
   it('is abandoned after 12000 ms: the late thumbnail starts no share, nothing is said, WeChat works again', async () => {
@@ -103,13 +95,13 @@ describe('sharing to WeChat', () => {
     expect(share.sharingPost).toBeNull()
     thumbnail.resolve({ path: 'thumb.jpg', size: 100 })
     await attempt
-    expect(wechatShares).toEqual([])
+    expect(wechat.shares).toEqual([])
     expect(toasts()).toEqual([])
     expect(share.shareSheetPost).not.toBeNull()
 
     images.compressHandler = () => Promise.resolve({ path: 'thumb.jpg', size: 100 })
     await share.sharePostToWechat('WXSceneSession')
-    expect(wechatShares).toHaveLength(1)
+    expect(wechat.shares).toHaveLength(1)
   })
 
   it('a sheet dragged down while the thumbnail is prepared lets the share go', async () => {
@@ -121,7 +113,7 @@ describe('sharing to WeChat', () => {
     share.closeShareSheet()
     thumbnail.resolve({ path: 'thumb.jpg', size: 100 })
     await attempt
-    expect(wechatShares).toEqual([])
+    expect(wechat.shares).toEqual([])
   })
 
   it.each([
@@ -129,7 +121,7 @@ describe('sharing to WeChat', () => {
     ['a failure says so', platformFailure('shareWebPage:fail'), ['微信分享未完成，可使用更多应用或复制链接']],
   ])('%s and keeps the sheet', async (_case, failure, said) => {
     const { share, post, toasts } = setup()
-    wechatAnswer = () => Promise.reject(failure)
+    wechat.shareHandler = () => Promise.reject(failure)
     share.sharePost(post)
     await share.sharePostToWechat('WXSceneSession')
     expect(toasts()).toEqual(said)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { platform } from '../../platform/ports'
 import { showPlainToast } from '../../service/dialogs'
 import {
@@ -111,17 +111,9 @@ export function createPostShare(deps: PostShareDeps): PostShare {
     }
   }
 
-  return {
-    get shareSheetPost() {
-      return state.shareSheetPost
-    },
-    get sharingPost() {
-      return state.sharingPost
-    },
-    get shareAttempt() {
-      return state.shareAttempt
-    },
-    sharePost(post) {
+  const share = reactive({
+    ...toRefs(state),
+    sharePost(post: Parameters<PostShare['sharePost']>[0]) {
       if (!post || !post.serverContent) {
         showPlainToast(NOT_SHAREABLE_TEXT)
         return
@@ -159,5 +151,6 @@ export function createPostShare(deps: PostShareDeps): PostShare {
     },
     releaseWechatShare,
     closeShareSheet,
-  }
+  })
+  return share
 }

@@ -10,12 +10,6 @@ export const startupAccountStorageKey = 'tovi-startup-account'
 
 export type LoginMode = 'password' | 'id' | 'register'
 
-export const LOGIN_MODES: readonly LoginMode[] = ['password', 'id', 'register']
-
-export function isLoginMode(value: unknown): value is LoginMode {
-  return typeof value === 'string' && (LOGIN_MODES as readonly string[]).includes(value)
-}
-
 /** The account and mode of the last password or ID sign-in; never the password. */
 export interface ProfileLoginMemory {
   mode: LoginMode

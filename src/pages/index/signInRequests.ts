@@ -17,7 +17,7 @@ import {
   prepareWechatLogin,
   setWechatLoginInFlight,
 } from '../../service/socialSignIn'
-import { CANCELLED_TEXT } from './identityRequests'
+import { CANCELLED_TEXT, isRecord } from './identityRequests'
 
 // The sign-in, registration and binding calls. Every sign-in raises `accountEpoch` at its start, so
 // older sign-ins and requests end; nothing is stored before the answer has passed every check.
@@ -37,10 +37,6 @@ export interface AppleLoginCapabilities {
   version: unknown
   enabled: unknown
   sessionBinding: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }
 
 export function isLoginAnswer(value: unknown): value is LoginAnswer {

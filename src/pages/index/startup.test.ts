@@ -3,13 +3,14 @@ import { createHarness } from '../../../test/harness'
 import { fakePage } from '../../app/fakePage'
 import { flush } from '../../platform/fake/deferred'
 import type { FakePlatformOptions } from '../../platform/fake/fakePlatform'
-import type { OAuthService } from '../../platform/ports'
 import type { RouteQuery } from '../../runtime/types'
 import { currentSessionToken } from '../../service/session'
 import { feedContentRevisionKey } from '../../service/workspaceKeys'
 import { createHomePage } from './page'
 import { startupAccountStorageKey } from './signInForm'
-import { AGREEMENT_TEXT, RECOVERY_TIMEOUT_TEXT, readStartupAccount } from './startup'
+import { RECOVERY_TIMEOUT_TEXT } from './identity'
+import { AGREEMENT_TEXT, readStartupAccount } from './startup'
+import { scriptAppleSignIn } from './testAccount'
 
 // The start-up of the home page against the stand-in service: the silent session check and its
 // deadline, the start-up actions and the throttled foreground refresh. Answers that must come late
@@ -40,18 +41,7 @@ function startPage(options: FakePlatformOptions & { signedInAs?: string } = {}) 
   }
   const sent = (path: string | RegExp) => platform.http.sent('GET', path).length
   /** A platform that can sign in with Apple (the iOS native runtime with the module). */
-  const scriptApple = () => {
-    const service: OAuthService = {
-      id: 'apple',
-      login: () => Promise.resolve({ appleInfo: { authorizationCode: 'apple-code' } }),
-      logout: () => Promise.resolve(),
-    }
-    platform.signIn = {
-      providers: () => Promise.resolve([]),
-      login: () => Promise.reject(new Error('no provider')),
-      services: () => Promise.resolve([service]),
-    }
-  }
+  const scriptApple = () => scriptAppleSignIn(platform, 'apple-code')
   return {
     ...harness,
     lifecycle,

@@ -12,6 +12,7 @@ import type { HomePageContext } from './context'
 import { pageOpenFailedText } from './drawerOpeners'
 import type { Feeds } from './feeds'
 import type { HomeAccount } from './homeAccount'
+import { RECOVERY_TIMEOUT_TEXT } from './identity'
 import { PROFILE_PAGE } from './pageValues'
 import type { PostReactions } from './postReactions'
 import { startupAccountStorageKey, type LoginMode } from './signInForm'
@@ -21,7 +22,6 @@ import { fetchAppleCapabilities, offersAppleLogin } from './signInRequests'
 // screen and its actions, the silent check of a stored session behind it, and the throttled
 // foreground refresh of the user, the community settings and the feed.
 
-export const RECOVERY_TIMEOUT_TEXT = '恢复登录超时，请重新登录'
 export const RECOVERY_DEADLINE_MS = 4000
 export const FOREGROUND_REFRESH_GAP_MS = 2000
 export const AGREEMENT_TEXT = '请先阅读并同意使用须知与隐私说明'

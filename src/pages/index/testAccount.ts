@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { fakePage } from '../../app/fakePage'
-import type { FakePlatformOptions } from '../../platform/fake/fakePlatform'
+import type { FakePlatform, FakePlatformOptions } from '../../platform/fake/fakePlatform'
 import type { OAuthService } from '../../platform/ports'
 import { currentSessionToken } from '../../service/session'
 import { createHarness } from '../../../test/harness'
@@ -9,6 +9,21 @@ import { idleStartupLink, type StartupLink } from './signInForm'
 
 // Test support for the account features: a home page on the in-process stand-in service, with
 // dialogs answered from a script and the start-up screen's link recorded.
+
+/** A platform that can sign in with Apple (needs the iOS native runtime); the code is its answer. */
+export function scriptAppleSignIn(platform: FakePlatform, code: string): OAuthService {
+  const service: OAuthService = {
+    id: 'apple',
+    login: vi.fn(() => Promise.resolve({ appleInfo: { authorizationCode: code } })),
+    logout: vi.fn(() => Promise.resolve()),
+  }
+  platform.signIn = {
+    providers: () => Promise.resolve([]),
+    login: () => Promise.reject(new Error('no provider')),
+    services: () => Promise.resolve([service]),
+  }
+  return service
+}
 
 export function createAccountTestPage(options: FakePlatformOptions = {}) {
   const harness = createHarness(options)
@@ -48,20 +63,7 @@ export function createAccountTestPage(options: FakePlatformOptions = {}) {
     }
     return login
   }
-  /** A platform that can sign in with Apple (needs the iOS native runtime). */
-  const scriptApple = (code: string) => {
-    const service: OAuthService = {
-      id: 'apple',
-      login: vi.fn(() => Promise.resolve({ appleInfo: { authorizationCode: code } })),
-      logout: vi.fn(() => Promise.resolve()),
-    }
-    platform.signIn = {
-      providers: () => Promise.resolve([]),
-      login: () => Promise.reject(new Error('no provider')),
-      services: () => Promise.resolve([service]),
-    }
-    return service
-  }
+  const scriptApple = (code: string) => scriptAppleSignIn(platform, code)
   const hide = () => lifecycle.hooks.hide.forEach((hook) => hook())
   const token = () => currentSessionToken()
 
