@@ -1,5 +1,5 @@
 import { createServiceApp } from '../dev-service/src/app'
-import type { Store } from '../dev-service/src/store'
+import type { Store, StoredUser } from '../dev-service/src/store'
 import {
   installFakePlatform,
   type FakePlatform,
@@ -13,21 +13,25 @@ export interface Harness {
   signInAs(accountName: string): string
   /** A fresh token for a seed account, without storing it. */
   tokenFor(accountName: string): string
+  /** The stored record of a seed account. */
+  seedUser(accountName: string): StoredUser
 }
 
 /** A fake platform whose HTTP reaches a fresh in-process stand-in service. */
 export function createHarness(options: FakePlatformOptions = {}): Harness {
   const { app, store } = createServiceApp()
   const platform = installFakePlatform({ ...options, handler: (request) => app.fetch(request) })
-  const tokenFor = (accountName: string) => {
+  const seedUser = (accountName: string) => {
     const user = store.findUser((u) => u.account_name === accountName)
     if (!user) throw new Error(`no seed account ${accountName}`)
-    return store.issueSession(user.id)
+    return user
   }
+  const tokenFor = (accountName: string) => store.issueSession(seedUser(accountName).id)
   return {
     platform,
     store,
     tokenFor,
+    seedUser,
     signInAs(accountName) {
       const token = tokenFor(accountName)
       platform.protectedStore.set('tovi-vue-session', token)

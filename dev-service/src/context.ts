@@ -38,3 +38,8 @@ export async function jsonBody(c: ServiceContext): Promise<Record<string, unknow
     return {}
   }
 }
+
+/** The answer to a call whose session is missing or no longer known. */
+export function sessionExpired(c: ServiceContext) {
+  return fail(c, 401, '登录已过期，请重新登录')
+}

@@ -17,9 +17,7 @@ beforeEach(() => {
 })
 
 function idOf(accountName: string): number {
-  const user = h.store.findUser((u) => u.account_name === accountName)
-  if (!user) throw new Error(`no seed account ${accountName}`)
-  return user.id
+  return h.seedUser(accountName).id
 }
 
 function save(sessions: Record<string, string>): void {

@@ -33,9 +33,7 @@ afterEach(() => {
 })
 
 function userId(accountName: string): string {
-  const user = h.store.findUser((u) => u.account_name === accountName)
-  if (!user) throw new Error(`no seed account ${accountName}`)
-  return String(user.id)
+  return String(h.seedUser(accountName).id)
 }
 
 /** Signs in as member and saves the session under member's id, as a sign-in does. */

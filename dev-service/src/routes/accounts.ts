@@ -1,10 +1,9 @@
 import { Hono } from 'hono'
-import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import { checkPassword, publicUser, type Store, type StoredUser } from '../store'
 
 export const accounts = new Hono<ServiceEnv>()
 
-const expiredText = '登录已过期，请重新登录'
 const missingFieldsText = '请填写账号和密码'
 const badCredentialsText = '账号或密码错误'
 const consentText = '请先同意使用须知与隐私说明'
@@ -129,7 +128,7 @@ function providerLogin(provider: Provider) {
 function providerBind(provider: Provider) {
   return async (c: ServiceContext) => {
     const user = sessionUser(c)
-    if (!user) return fail(c, 401, expiredText)
+    if (!user) return sessionExpired(c)
     const body = await jsonBody(c)
     const store = c.get('store')
     const { accountsOf, flag, label } = providers[provider]
@@ -159,14 +158,14 @@ accounts.post('/account/apple-app/bind', async (c) => {
 
 accounts.get('/me', (c) => {
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   return c.json({ user: publicUser(user), contentPhoneVisibility: true, communityShopSprout: true })
 })
 
 // The account's own profile with the change that waits for review, if any.
 accounts.get('/profile', (c) => {
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const review = c.get('store').profileReviews.get(user.id)
   return c.json({
     user: publicUser(user),

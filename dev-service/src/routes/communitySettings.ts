@@ -1,11 +1,10 @@
 import { Hono } from 'hono'
-import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import type { Store, StoredUser } from '../store'
 
 // The signed-in member's communities: which are joined, which one is active, and the covers and
 // created communities every visitor sees. Join, switch and leave change one member's record.
 
-const expiredText = '登录已过期，请重新登录'
 const disabledText = '社区加入服务暂未启用'
 const maxNameLength = 40
 
@@ -59,7 +58,7 @@ communitySettings.post('/community-settings', async (c) => {
   const store = c.get('store')
   if (!store.communitySettingsEnabled) return disabled(c)
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
   const action = typeof body.action === 'string' ? body.action : ''
   if (!membershipActions.has(action)) return fail(c, 400, '不支持的社区操作')

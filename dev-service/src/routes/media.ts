@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { webOrigin } from '../contentItems'
-import { fail, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { fail, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import type { Store, StoredMedia } from '../store'
 
 // Image uploads, their review state, and the public files on the web host.
 
 const maxBytes = 5242880
-const expiredText = '登录已过期，请重新登录'
 
 const imageTypes: Record<string, 'jpg' | 'png'> = {
   'image/jpeg': 'jpg',
@@ -27,7 +26,7 @@ function thumbnailName(media: StoredMedia): string {
 async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar') {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const caps = store.capabilities
   const postAudited = caps.appPostAudit === 1 || caps.communityPostAudit === 'wechat-v1'
   if (caps.contentSecurity !== 1 || (kind === 'share' && !postAudited))
@@ -64,7 +63,7 @@ media.post('/avatar/media', (c) => receiveUpload(c, 'avatar'))
 media.get('/security/media', (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const item = store.media.get(c.req.query('id') ?? '')
   if (!item || item.owner !== user.id) return fail(c, 404, '图片不存在')
   if (item.state === 'pending') {

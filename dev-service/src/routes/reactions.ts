@@ -1,11 +1,10 @@
 import { Hono } from 'hono'
-import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import { contentItemOf, isPostId, postIdOf, webOrigin } from '../contentItems'
 import type { Store, StoredPost, StoredUser } from '../store'
 
 // Likes, favourites, feed relations and the following feed of the signed-in member.
 
-const expiredText = '登录已过期，请重新登录'
 const maxAsked = 100
 const followingPageSize = 10
 
@@ -58,7 +57,7 @@ reactions.get('/post-likes', (c) => {
 reactions.post('/post-likes', async (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   if (!store.likesEnabled) return fail(c, 503, '点赞服务暂不可用')
   const body = await jsonBody(c)
   if (!isPostId(body.post) || typeof body.liked !== 'boolean') return fail(c, 400, '点赞参数无效')
@@ -73,7 +72,7 @@ reactions.post('/post-likes', async (c) => {
 reactions.get('/favorites', (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const ids = store.favorites.get(user.id) ?? []
   const origin = webOrigin(c.req.url)
   const items = ids.flatMap((id) => {
@@ -86,7 +85,7 @@ reactions.get('/favorites', (c) => {
 reactions.post('/favorites', async (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
   if (!isPostId(body.id) || typeof body.favorite !== 'boolean') return fail(c, 400, '收藏参数无效')
   const id = body.id
@@ -120,7 +119,7 @@ function preferenceItems(store: Store, user: StoredUser): Record<string, unknown
 reactions.get('/feed-relations', (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   if (!store.relationsEnabled) return c.json({ enabled: false, items: [] })
   if (c.req.query('preferences') === '1')
     return c.json({ enabled: true, items: preferenceItems(store, user) })
@@ -146,7 +145,7 @@ reactions.get('/feed-relations', (c) => {
 reactions.post('/feed-relations', async (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   if (!store.relationsEnabled) return fail(c, 503, '关注服务尚未开放')
   const body = await jsonBody(c)
   const { action, value } = body
@@ -192,7 +191,7 @@ reactions.post('/feed-relations', async (c) => {
 reactions.get('/following', (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   if (!store.relationsEnabled) return c.json({ enabled: false, items: [], nextBefore: null })
   const rawBefore = c.req.query('before')
   const before = rawBefore === undefined ? null : postIdOf(rawBefore)

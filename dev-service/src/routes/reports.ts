@@ -1,12 +1,11 @@
 import { Hono } from 'hono'
-import { fail, jsonBody, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import { isPostId } from '../contentItems'
 import type { Store, StoredUser } from '../store'
 
 // Reports and feedback sent by members, and the member's own account history as far as the home
 // page reads it (the own comments of the participation history).
 
-const expiredText = '登录已过期，请重新登录'
 const contentKinds = new Set(['information', 'fruit', 'food', 'youth', 'activity', 'announcement', 'contest'])
 const maxReportLength = 2000
 const historyPageSize = 20
@@ -20,7 +19,7 @@ export const reports = new Hono<ServiceEnv>()
 reports.post('/reports', async (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
   const { kind, category, target } = body
   const text = typeof body.body === 'string' ? body.body.trim() : ''
@@ -78,7 +77,7 @@ function cursorOf(c: ServiceContext): number | null | undefined {
 reports.get('/account-center/history', (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
-  if (!user) return fail(c, 401, expiredText)
+  if (!user) return sessionExpired(c)
   const kind = c.req.query('kind')
   if (kind !== 'participation' && kind !== 'mentions') return fail(c, 400, '记录类型无效')
   const before = cursorOf(c)

@@ -29,8 +29,7 @@ export function createCommunityTestPage() {
   /** Stores a session for a seed account and shows it as the page's identity. */
   const signIn = (accountName: string) => {
     const token = harness.signInAs(accountName)
-    const user = store.findUser((u) => u.account_name === accountName)
-    if (!user) throw new Error(`no seed account ${accountName}`)
+    const user = harness.seedUser(accountName)
     identity.user = { id: user.id, role: user.role }
     return { token, user }
   }

@@ -46,9 +46,14 @@ export function drawerOnlineUrl(mode: DrawerOnlineMode): string {
   return buildUrl('pages/online/index', { mode })
 }
 
-export function pageOpenFailedText(error: unknown): string {
+/** A failed opening's text: the prefix, then the platform's reason or 请重试. */
+export function openFailedText(prefix: string, error: unknown): string {
   const reason = isPlatformFailure(error) && error.errMsg !== '' ? error.errMsg : '请重试'
-  return PAGE_OPEN_FAILED + reason
+  return prefix + reason
+}
+
+export function pageOpenFailedText(error: unknown): string {
+  return openFailedText(PAGE_OPEN_FAILED, error)
 }
 
 async function openPage(url: string): Promise<void> {

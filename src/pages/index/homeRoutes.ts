@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { ENTRY_ROUTE } from '../../app/routes'
-import { isPlatformFailure } from '../../platform/ports'
 import { buildUrl, navigateTo } from '../../runtime'
 import { communityMapUrl, registrationsMapUrl } from '../../service/communityMapRoute'
 import { showPlainToast } from '../../service/dialogs'
 import { postDetailUrl } from '../../service/postDetailRoute'
 import { communityTitle, isCommunityVisible } from '../../service/regions'
 import type { HomePageContext } from './context'
-import { pageOpenFailedText } from './drawerOpeners'
+import { openFailedText, pageOpenFailedText } from './drawerOpeners'
 
 // The pages the home page pushes on top of itself: the workspace and its neighbours, a post's
 // detail, the community map, the second home page that signs a guest in. The home page stays below
@@ -19,12 +18,6 @@ export const EDIT_PAGE_OPEN_FAILED = '编辑页打开失败：'
 
 const ONLINE_ROUTE = 'pages/online/index'
 const IOS_DOWNLOAD_ROUTE = 'pages/ios-download/index'
-
-/** A prefix followed by the platform's failure text, or "请重试" without one. */
-export function openFailedText(prefix: string, error: unknown): string {
-  const reason = isPlatformFailure(error) && error.errMsg !== '' ? error.errMsg : '请重试'
-  return prefix + reason
-}
 
 /** The home page again, opening on 我的 with its login panel, going back after a sign-in. */
 export function signInPageUrl(): string {

@@ -31,8 +31,7 @@ async function setup() {
   await home.feeds.loadOnlineHome()
   const signIn = (name: string) => {
     harness.signInAs(name)
-    const user = store.findUser((u) => u.account_name === name)
-    if (!user) throw new Error(`no seed account ${name}`)
+    const user = harness.seedUser(name)
     home.account.identity.applyIdentity({ id: user.id, role: user.role, public_id: user.public_id })
   }
   return {

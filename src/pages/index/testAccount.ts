@@ -39,11 +39,7 @@ export function createAccountTestPage(options: FakePlatformOptions = {}) {
   }
   account.form.plugStartup(startup)
 
-  const seed = (accountName: string) => {
-    const user = store.findUser((u) => u.account_name === accountName)
-    if (!user) throw new Error(`no seed account ${accountName}`)
-    return user
-  }
+  const seed = harness.seedUser
   /** Answers the next dialogs: true confirms, false cancels. */
   const answerDialogs = (...answers: boolean[]) => {
     for (const confirm of answers) platform.dialogs.modalAnswers.push({ confirm, cancel: !confirm })
