@@ -10,6 +10,18 @@ export async function confirmModal(title: string, content: string): Promise<bool
   }
 }
 
+/** A one-button dialog; a dialog that fails changes nothing (the caller shows the text elsewhere too). */
+export async function noticeModal(title: string, content: string): Promise<void> {
+  try {
+    await platform().dialogs.modal({ title, content, showCancel: false })
+  } catch {
+    // nothing to undo
+  }
+}
+
+/** What an entry whose page or feature is not built yet says. */
+export const NOT_READY_TEXT = '功能准备中'
+
 /** A toast without icon. */
 export function showPlainToast(text: string): void {
   platform().dialogs.toast({ title: text, icon: 'none' })

@@ -26,14 +26,16 @@ import {
   catalogueOf,
   communityOptionsOf,
   findCatalogueRow,
-  joinedListUnreadableText,
   joinedNamesOf,
+  selectedCityOf,
+} from './communityCatalogue'
+import {
+  joinedListUnreadableText,
   readCommunitySettings,
   readMembershipAnswer,
-  selectedCityOf,
   type CommunityEntry,
   type CommunitySettings,
-} from './communityCatalogue'
+} from '../../service/communitySettings'
 import { communityCoverFor, profileCoverOf, serviceCover, type CommunityCovers } from './communityCovers'
 import type { HomePageContext } from './context'
 import { DEFAULT_COMMUNITY_PAGE, HOME_PAGE, viewKeyOf } from './pageValues'

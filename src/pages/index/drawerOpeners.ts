@@ -2,7 +2,7 @@ import type { SettingsMode } from '../../app/accountServiceRoutes'
 import { isPlatformFailure } from '../../platform/ports'
 import { buildUrl, navigateTo } from '../../runtime'
 import { registrationsMapUrl } from '../../service/communityMapRoute'
-import { showPlainToast } from '../../service/dialogs'
+import { NOT_READY_TEXT, showPlainToast } from '../../service/dialogs'
 import type { HomePageContext } from './context'
 import type { COMMUNITY_REVIEW_PAGE, CREATE_COMMUNITY_PAGE } from './pageValues'
 
@@ -21,7 +21,6 @@ export interface DrawerOpeners {
   openCommunityApplications(page: CommunityApplicationPage): void
 }
 
-export const NOT_READY_TEXT = '功能准备中'
 export const PAGE_OPEN_FAILED = '页面打开失败：'
 
 /** The modes the drawer opens a page with. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAccountResetRegistry } from './accountResets'
+import { createAccountResetRegistry } from '../../service/accountResets'
 import { createFeedLimits } from './feedLimits'
 
 function limits() {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AccountReset } from './accountResets'
+import type { AccountReset } from '../../service/accountResets'
 import { viewKeyOf } from './pageValues'
 
 // How far each feed list is shown: the first 12 posts, then 12 more at a time.

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { ENTRY_ROUTE } from '../../app/routes'
 import { buildUrl, navigateTo } from '../../runtime'
 import { communityMapUrl, registrationsMapUrl } from '../../service/communityMapRoute'
 import { showPlainToast } from '../../service/dialogs'
 import { postDetailUrl } from '../../service/postDetailRoute'
+import { signInPageUrl } from '../../service/signInRoute'
 import { communityTitle, isCommunityVisible } from '../../service/regions'
 import type { HomePageContext } from './context'
 import { openFailedText, pageOpenFailedText } from './drawerOpeners'
@@ -18,11 +18,6 @@ export const EDIT_PAGE_OPEN_FAILED = '编辑页打开失败：'
 
 const ONLINE_ROUTE = 'pages/online/index'
 const IOS_DOWNLOAD_ROUTE = 'pages/ios-download/index'
-
-/** The home page again, opening on 我的 with its login panel, going back after a sign-in. */
-export function signInPageUrl(): string {
-  return buildUrl(ENTRY_ROUTE, { login: 1, returnOnline: 1 })
-}
 
 /** The workspace, the members page or the registrations; `extra` and `source` are already encoded. */
 export function onlineUrl(mode: string, extra = '', source = ''): string {

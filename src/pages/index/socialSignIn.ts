@@ -1,5 +1,5 @@
 import { platform } from '../../platform/ports'
-import { confirmModal, showPlainToast } from '../../service/dialogs'
+import { confirmModal, noticeModal, showPlainToast } from '../../service/dialogs'
 import type { Identity } from './identity'
 import { errorText } from './identityRequests'
 import { startupAccountStorageKey, type SignInForm } from './signInForm'
@@ -25,15 +25,6 @@ export interface SocialSignInDeps {
   identity: Identity
   /** Goes back to the opener when the page was opened to sign in and return. */
   afterReturnableSignIn(): void
-}
-
-/** A one-button dialog; a dialog that fails changes nothing. */
-async function noticeModal(title: string, content: string): Promise<void> {
-  try {
-    await platform().dialogs.modal({ title, content, showCancel: false })
-  } catch {
-    // the error line still shows the text
-  }
 }
 
 export function createSocialSignIn(deps: SocialSignInDeps): SocialSignIn {

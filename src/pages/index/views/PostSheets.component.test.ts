@@ -7,7 +7,7 @@ import type { PhotoPreviewHost } from '../../../service/photoPreview'
 import { createPostMenu } from '../postMenu'
 import { createPostShare } from '../postShare'
 import { feedPost } from '../testFeedPosts'
-import PhotoPreviewCover from './PhotoPreviewCover.vue'
+import PhotoPreviewCover from '../../../components/PhotoPreviewCover.vue'
 import PostMenuSheet from './PostMenuSheet.vue'
 import ShareSheet from './ShareSheet.vue'
 
@@ -115,7 +115,7 @@ describe('PhotoPreviewCover', () => {
     const host = reactive<PhotoPreviewHost>({
       photoPreviewCover: { id: 1, src: 'a.jpg', urls: ['a.jpg'], current: 'a.jpg', error: false },
     })
-    const wrapper = mount(PhotoPreviewCover, { props: { host } })
+    const wrapper = mount(PhotoPreviewCover, { props: { host, layer: 3100 } })
     const dialog = wrapper.get('[role="dialog"][aria-label="照片预览"]')
     expect(dialog.text()).toContain('正在准备高清预览…')
     if (host.photoPreviewCover) host.photoPreviewCover.error = true
@@ -131,7 +131,7 @@ describe('PhotoPreviewCover', () => {
     const host = reactive<PhotoPreviewHost>({
       photoPreviewCover: { id: 2, src: 'a.jpg', urls: ['a.jpg'], current: 'a.jpg', error: false },
     })
-    const wrapper = mount(PhotoPreviewCover, { props: { host } })
+    const wrapper = mount(PhotoPreviewCover, { props: { host, layer: 3100 } })
     await wrapper.get('[aria-label="关闭照片预览"]').trigger('click')
     expect(host.photoPreviewCover).toBeNull()
   })
