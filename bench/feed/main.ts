@@ -3,10 +3,10 @@ import { fakePage } from '../../src/app/fakePage'
 import { installPlatform } from '../../src/platform/ports'
 import { createWebPlatform } from '../../src/platform/web/webPlatform'
 import type { ContentItem } from '../../src/service/content'
-import { feedViewKey } from '../../src/pages/index/feedCards'
-import { toFeedPost } from '../../src/pages/index/feedPost'
+import { feedViewKey } from '../../src/pages/index/feeds/feedCards'
+import { toFeedPost } from '../../src/pages/index/feeds/feedPost'
 import { createHomePage } from '../../src/pages/index/page'
-import FeedPostList from '../../src/pages/index/views/FeedPostList.vue'
+import FeedPostList from '../../src/pages/index/feeds/views/FeedPostList.vue'
 import '../../src/styles/appearance.css'
 
 // The feed benchmark's page: the home page's feed list over posts like the seed's, or, as the

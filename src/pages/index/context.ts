@@ -3,11 +3,11 @@ import type { PageLifecycle } from '../../runtime/types'
 import type { AccountUser } from '../../service/accountUser'
 import type { LikeState } from '../../service/reactions'
 import type { AccountReset, AccountResetRegistry } from '../../service/accountResets'
-import type { FeedLimits } from './feedLimits'
-import type { FeedPost } from './feedPost'
-import { createBottomSheets, type BottomSheets } from './frame'
-import type { Navigation } from './navigation'
-import type { TapGuard } from './tapGuard'
+import type { FeedLimits } from './navigation/feedLimits'
+import type { FeedPost } from './feeds/feedPost'
+import { createBottomSheets, type BottomSheets } from './frame/frame'
+import type { Navigation } from './navigation/navigation'
+import type { TapGuard } from './navigation/tapGuard'
 
 /** A post as the home panes list it; the feed feature builds it. */
 export type { FeedPost }

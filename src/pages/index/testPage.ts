@@ -3,9 +3,9 @@ import { vi } from 'vitest'
 import { fakePage } from '../../app/fakePage'
 import { installFakePlatform, type FakePlatform } from '../../platform/fake/fakePlatform'
 import { idleSeams, type FeedPost, type HomeSeams } from './context'
-import type { PagerHandle } from './navigation'
+import type { PagerHandle } from './navigation/navigation'
 import { createHomePage } from './page'
-import { feedPost } from './testFeedPosts'
+import { feedPost } from './feeds/testFeedPosts'
 
 // Test support: a home page on a fake platform, with recording stand-ins for the features the
 // frame calls, each driven by a small reactive state the test sets.
