@@ -5,8 +5,8 @@ import type { LikeState } from '../../service/reactions'
 import type { AccountReset, AccountResetRegistry } from '../../service/accountResets'
 import type { FeedLimits } from './navigation/feedLimits'
 import type { FeedPost } from './feeds/feedPost'
-import { createBottomSheets, type BottomSheets } from './frame/frame'
-import type { Navigation } from './navigation/navigation'
+import { createBottomSheets, type BottomSheets } from './frame/bottomSheets'
+import type { Navigation } from './navigation/navigationTypes'
 import type { TapGuard } from './navigation/tapGuard'
 
 /** A post as the home panes list it; the feed feature builds it. */

@@ -1,5 +1,5 @@
 import { communityTitle } from '../../../service/regions'
-import type { FeedPost } from '../context'
+import type { FeedPost } from '../feeds/feedPost'
 import {
   COMMUNITY_TAB,
   DEFAULT_TAB,

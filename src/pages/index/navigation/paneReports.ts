@@ -1,8 +1,8 @@
-import type { PagerPaneReport, PagerScrollReport } from '../../../components/homePager'
 import type { HomeSeams } from '../context'
 import type { FeedLimits } from './feedLimits'
 import type { HomePane } from './navigationPagers'
 import type { NavigationViews } from './navigationViews'
+import type { PaneReports } from './navigationTypes'
 import { HOME_PAGE, isCommunityPage, type NavigationMode } from '../pageValues'
 
 // What the panes report back: their scroll offsets and reaching the end of their lists. A report of
@@ -11,14 +11,7 @@ import { HOME_PAGE, isCommunityPage, type NavigationMode } from '../pageValues'
 /** Scroll reports closer than this to the last offset leave the hub menu open. */
 const HUB_SCROLL_SLOP = 6
 
-export type ScrollReport = Partial<PagerScrollReport> & { scrollTop: number }
-
-export interface PaneReports {
-  scrollHomePager(report: ScrollReport, mode: string): void
-  /** The page's own scroll, which only an other view reports. */
-  scrollPage(scrollTop: number): void
-  extendPostFeed(report: PagerPaneReport, mode: string): void
-}
+export type { PaneReports, ScrollReport } from './navigationTypes'
 
 export interface PaneReportsDeps {
   seams: Readonly<Pick<HomeSeams, 'hub'>>
