@@ -393,9 +393,13 @@ describe('a session the service ended, at start-up', () => {
     }
     page.open()
     await Promise.all([held.me.arrived, held.feed.arrived])
-    for (const name of order) {
-      held[name as keyof typeof held].pass()
-      await flush(20)
+    const settled = {
+      me: () => expect(currentSessionToken()).toBe(''),
+      feed: () => expect(page.home.feeds.feedLoaded).toBe(true),
+    }
+    for (const name of order as (keyof typeof held)[]) {
+      held[name].pass()
+      await vi.waitFor(settled[name])
     }
     await vi.waitFor(() => expect(page.form.authError).toBe(EXPIRED_TEXT))
     expect(currentSessionToken()).toBe('')
