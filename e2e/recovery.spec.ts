@@ -14,10 +14,10 @@ const feedError = (page: Page): Locator =>
   page.getByText('暂时无法加载帖子 · 点击重试').filter({ visible: true })
 
 async function storeSession(page: Page, value: string): Promise<void> {
-  await page.evaluate(
-    ([key, token]) => localStorage.setItem(key, JSON.stringify(token)),
-    [SESSION_KEY, value],
-  )
+  await page.evaluate(({ key, token }) => localStorage.setItem(key, JSON.stringify(token)), {
+    key: SESSION_KEY,
+    token: value,
+  })
 }
 
 async function storedSession(page: Page): Promise<unknown> {
@@ -25,11 +25,13 @@ async function storedSession(page: Page): Promise<unknown> {
   return raw === null ? null : (JSON.parse(raw) as unknown)
 }
 
-for (const [label, value] of [
+const corruptTokens: readonly (readonly [string, string])[] = [
   ['a NUL', '\u0000x'],
   ['a newline', 'tok\nen'],
   ['non-Latin-1 characters', '会话令牌'],
-]) {
+]
+
+for (const [label, value] of corruptTokens) {
   test(`a stored token with ${label}: the member still signs in and reaches the feed`, async ({ page }) => {
     await page.goto('/')
     await expect(guestLink(page)).toBeVisible()
