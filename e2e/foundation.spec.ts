@@ -24,6 +24,7 @@ test.describe('app foundation', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
     await expect(page.locator('.tovi-appearance-night').first()).toBeVisible()
+    await expectAccessible(page, 'the entry page in the coffee theme')
   })
 
   test('a route opened by URL shows its page above the entry page, and browser back pops it', async ({
