@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
+import { expectAccessible } from './accessibility'
 
 // A member joins 兰州社区, makes it the community of the home 社区 tab, and finds it there again
 // after a reload.
@@ -48,6 +49,7 @@ test('a member joins 兰州社区, switches to it, and the 社区 tab shows it a
   await homeTab(page, '社区').tap()
   await expect(shown(page.getByText('还没有加入社区', { exact: true }))).toBeVisible()
   await expect(shown(page.getByRole('button', { name: '加入社区', exact: true }))).toBeVisible()
+  await expectAccessible(page, 'the 社区 pane without a community')
 
   expect(await membership(page, 'join', '兰州')).toMatchObject({ joinedCommunities: ['兰州'] })
   expect(await membership(page, 'switch', '兰州')).toMatchObject({ activeCommunity: '兰州' })
@@ -61,4 +63,5 @@ test('a member joins 兰州社区, switches to it, and the 社区 tab shows it a
     '/static/community-covers/lanzhou.jpg',
   )
   await expect(shown(page.getByText('还没有加入社区', { exact: true }))).toHaveCount(0)
+  await expectAccessible(page, 'the 社区 pane of 兰州')
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
+import { expectAccessible } from './accessibility'
 
 // The side drawer as a guest meets it: the profile block, the groups of a guest, a group that stays
 // open, the version footer, and the ways it closes.
@@ -14,6 +15,7 @@ test.describe('drawer', () => {
     const menu = page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })
     await menu.tap()
     await expect(drawer(page)).toBeVisible()
+    await expectAccessible(page, 'the drawer of a guest')
 
     await expect(drawer(page).getByText('游客', { exact: true })).toHaveCount(2)
     await expect(drawer(page).getByText('ID: 未登录')).toBeVisible()
@@ -26,6 +28,7 @@ test.describe('drawer', () => {
     await row(page, '设置与帮助').tap()
     await expect(row(page, '设置与帮助')).toHaveAttribute('aria-expanded', 'true')
     for (const entry of ['设置与隐私', '帮助与支持']) await expect(row(page, entry)).toBeVisible()
+    await expectAccessible(page, 'the drawer with a group open')
 
     // a tap on the shade beside the panel closes the drawer; the group stays open for the next time
     await page.touchscreen.tap(370, 400)

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 
 /**
  * Opens the app and reaches the home frame as a guest: on a first launch the start-up login screen
@@ -11,8 +12,11 @@ export async function enterHomeAsGuest(page: Page, path = '/'): Promise<void> {
   const guest = page.getByRole('button', { name: '先逛逛' })
   await expect(menu.or(guest).first()).toBeVisible()
   if (await guest.isVisible()) {
+    await expectAccessible(page, 'the start-up screen')
     await guest.tap()
     await expect(guest).toBeHidden()
   }
   await expect(menu).toBeVisible()
+  await expect(page.getByRole('article').filter({ visible: true }).first()).toBeVisible()
+  await expectAccessible(page, 'the home feed')
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
+import { expectAccessible } from './accessibility'
 
 // The feeds as a new user meets them: the 推荐 feed with its photos and paging, 关注 for a guest,
 // and the 社区 tab of a member showing the active community only.
@@ -49,6 +50,7 @@ test.describe('feeds', () => {
     const more = feed.getByRole('button', { name: '查看更多帖子' })
     await more.dispatchEvent('click')
     await expect(cards).toHaveCount(24)
+    await expectAccessible(page, 'the longer 推荐 list')
     await lastCard.scrollIntoViewIfNeeded()
     await expect(lastCard.locator('img.post-feed-image__photo').first()).toBeVisible()
 
@@ -61,6 +63,7 @@ test.describe('feeds', () => {
     await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
     await expect(shownFeed(page).getByText('请先登录后查看关注动态 · 点击重试')).toBeVisible()
     await expect(shownFeed(page).getByRole('button', { name: '打开央视直播' })).toBeVisible()
+    await expectAccessible(page, 'the 关注 pane of a guest')
   })
 
   test('the 社区 tab of a member lists the active community’s posts only', async ({ page, request }) => {
@@ -91,5 +94,6 @@ test.describe('feeds', () => {
     const metas = await feed.locator('.tovi-feed-card__meta').allTextContents()
     expect(metas.length).toBeGreaterThan(1)
     for (const meta of metas) expect(meta).toMatch(/· 兰州(市|社区)?$/)
+    await expectAccessible(page, 'the 社区 pane of a member')
   })
 })

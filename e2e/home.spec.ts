@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
+import { expectAccessible } from './accessibility'
 
 // The feed tabs of the pane on show; the panes beside it are hidden from assistive technology.
 const homeTab = (page: Page, name: string): Locator =>
@@ -41,12 +42,14 @@ test.describe('home page', () => {
     const cdp = await page.context().newCDPSession(page)
     await swipe(cdp, { x: 300, y: 400 }, 60)
     await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
+    await expectAccessible(page, 'the 关注 pane')
 
     // The click a web view releases with the end of a drag, without a new touch: it opens nothing.
     await swipe(cdp, { x: 300, y: 400 }, 60)
     await homeTab(page, '社区').dispatchEvent('click')
     await homeTab(page, '关注').dispatchEvent('click')
     await expect(homeTab(page, '社区')).toHaveAttribute('aria-selected', 'true')
+    await expectAccessible(page, 'the 社区 pane')
 
     // A fresh tap right after it works.
     await homeTab(page, '推荐').tap()
@@ -69,6 +72,7 @@ test.describe('home page', () => {
     const profileTitle = page.getByRole('heading', { name: '我的', exact: true }).filter({ visible: true })
     await expect(profileTitle).toBeVisible()
     await expect(homeTab(page, '关注')).toBeHidden()
+    await expectAccessible(page, '我的 of a guest')
 
     // the profile pager comes to rest on the home pane beside it
     const cdp = await page.context().newCDPSession(page)
@@ -107,6 +111,7 @@ test.describe('home page', () => {
     }
 
     await openSheet()
+    await expectAccessible(page, 'the navigation-app sheet')
     const box = await sheet.boundingBox()
     if (!box) throw new Error('the sheet has no box')
     const cdp = await page.context().newCDPSession(page)

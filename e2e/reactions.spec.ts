@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
+import { expectAccessible } from './accessibility'
 
 // A member's day with the feed: liking (after being sent to sign in as a guest), favouriting,
 // sharing, reporting and opening posts and photos, against the stand-in service.
@@ -49,6 +50,7 @@ test.describe('reactions on the feed', () => {
     await page.waitForTimeout(2100)
     await like().tap()
     await expect(page).toHaveURL(/#\/pages\/index\/index\?login=1&returnOnline=1$/)
+    await expectAccessible(page, 'the sign-in page opened by a like')
     await signInThroughPanel(page, 'member')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
@@ -71,6 +73,7 @@ test.describe('reactions on the feed', () => {
     await card().getByRole('button', { name: '转发' }).tap()
     const sheet = page.getByRole('dialog', { name: '分享帖子' })
     await expect(sheet).toContainText(`/post.html?id=${id}`)
+    await expectAccessible(page, 'the share sheet')
     await sheet.getByRole('button', { name: '复制链接' }).tap()
     await expect(toast(page, '帖子链接已复制')).toBeVisible()
     await expect(sheet).toBeHidden()
@@ -81,6 +84,7 @@ test.describe('reactions on the feed', () => {
     // Report it with a reason.
     await card().getByRole('button', { name: '更多帖子操作' }).tap()
     const menu = page.getByRole('dialog', { name: '帖子操作' })
+    await expectAccessible(page, 'the post menu')
     await menu.getByRole('button', { name: '举报' }).tap()
     await expect(menu).toBeHidden()
     await page.getByRole('button', { name: '不实信息' }).tap()
@@ -113,6 +117,7 @@ test.describe('reactions on the feed', () => {
     const cover = page.getByRole('dialog', { name: '照片预览' })
     await expect(cover).toBeVisible()
     await expect(cover).toContainText('正在准备高清预览…')
+    await expectAccessible(page, 'the photo preview cover')
     await expect(cover.getByRole('button', { name: '关闭照片预览' })).toBeVisible()
     release()
     await expect(cover).toBeHidden()

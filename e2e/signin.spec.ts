@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
+import { expectAccessible } from './accessibility'
 
 // A new user signs in to the stand-in service with its seed accounts (README), signs out, meets a
 // refused password, registers, and sees the drawer of a supervisor.
@@ -43,6 +44,7 @@ async function openProfile(page: Page): Promise<Locator> {
   if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.tap()
   const panel = page.locator('.tovi-login-panel').filter({ visible: true })
   await expect(panel.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expectAccessible(page, 'the login panel of 我的')
   return panel
 }
 
@@ -73,6 +75,7 @@ test.describe('sign-in', () => {
     await expectSignedInAs(page, '阿依古丽', '会员')
     // the password lives only for the attempt
     await expect(panel.getByLabel('密码', { exact: true })).toHaveValue('')
+    await expectAccessible(page, '我的 of a member')
 
     await signOut(page, panel)
     // a guest again, back on 首页
@@ -86,6 +89,7 @@ test.describe('sign-in', () => {
     panel = await openProfile(page)
     await signInWith(panel, '账号登录', 'member', 'not-the-password')
     await expect(panel.getByRole('alert')).toHaveText('账号或密码错误')
+    await expectAccessible(page, 'the login panel with an error')
     await expect(panel.getByRole('button', { name: '退出', exact: true })).toHaveCount(0)
 
     // the supervisor of the seed accounts has the public number 10000009
@@ -100,6 +104,7 @@ test.describe('sign-in', () => {
       await expect(drawer(page).getByRole('button', { name: new RegExp(`^${entry}`) })).toBeVisible()
     }
     await expect(drawer(page).getByRole('button', { name: '成员管理', exact: true })).toBeVisible()
+    await expectAccessible(page, 'the drawer of a supervisor')
   })
 
   test('a member’s drawer has no review group', async ({ page }) => {
@@ -119,6 +124,7 @@ test.describe('sign-in', () => {
     // the frame shows only once the start-up login is passed
     await expect(page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })).toHaveCount(0)
     await page.getByRole('button', { name: '注册账号' }).tap()
+    await expectAccessible(page, 'the registration form')
     const account = `e2e-${Date.now().toString(36)}`
     await page.getByPlaceholder('手机号 / 用户名').fill(account)
     await page.getByPlaceholder('请输入密码').fill('secret-2026')

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 
 // A first launch: the start-up login screen, 先逛逛 into the app, a sign-in, a reload that finds the
 // session again behind the start-up screen, and a reload after the service withdrew the session.
@@ -27,6 +28,7 @@ test('start-up: guest, sign-in, silent recovery and an expired session', async (
 
   // an empty device: the start-up screen stands in front; 先逛逛 lets the guest in
   await expect(guestLink(page)).toBeVisible()
+  await expectAccessible(page, 'the start-up screen')
   await guestLink(page).tap()
   await expect(startupScreen(page)).toHaveCount(0)
   await expect(menu(page)).toBeVisible()
@@ -43,6 +45,7 @@ test('start-up: guest, sign-in, silent recovery and an expired session', async (
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(startupScreen(page)).toHaveCount(0)
   await expectSignedInAs(page, '阿依古丽')
+  await expectAccessible(page, 'the drawer of a member')
 
   // a reload checks the stored session silently: the screen shows only the brand meanwhile
   let releaseMe = () => {}
@@ -72,6 +75,7 @@ test('start-up: guest, sign-in, silent recovery and an expired session', async (
   await page.reload()
   await expect(startupScreen(page).getByRole('alert')).toHaveText('登录已过期，请重新登录')
   await expect(guestLink(page)).toBeVisible()
+  await expectAccessible(page, 'the start-up screen with an error')
   expect(await storedToken(page)).toBe('')
   // the remembered account is filled in again
   await expect(page.getByPlaceholder('手机号 / 用户名')).toHaveValue('member')

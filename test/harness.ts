@@ -1,4 +1,5 @@
 import { createServiceApp } from '../dev-service/src/app'
+import { appConfig } from '../src/app/config'
 import type { Store, StoredUser } from '../dev-service/src/store'
 import {
   installFakePlatform,
@@ -19,7 +20,8 @@ export interface Harness {
 
 /** A fake platform whose HTTP reaches a fresh in-process stand-in service. */
 export function createHarness(options: FakePlatformOptions = {}): Harness {
-  const { app, store } = createServiceApp()
+  // links on the app's own web host, as one origin serves both in the browser
+  const { app, store } = createServiceApp({ publicOrigin: appConfig.webHost })
   const platform = installFakePlatform({ ...options, handler: (request) => app.fetch(request) })
   const seedUser = (accountName: string) => {
     const user = store.findUser((u) => u.account_name === accountName)

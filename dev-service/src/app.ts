@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono'
-import type { ServiceEnv } from './context'
+import { bodyCaps } from './bodyLimits'
+import { publicOrigin, type ServiceEnv } from './context'
 import { accounts } from './routes/accounts'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
@@ -17,13 +18,25 @@ export interface ServiceApp {
   store: Store
 }
 
-/** The stand-in service under `/api`, over its own store (seeded unless one is given). */
-export function createServiceApp(store: Store = seedStore()): ServiceApp {
+export interface ServiceOptions {
+  /** Where the app and its public files are reached: the links the service hands out use it. */
+  publicOrigin: string
+  /** Seeded unless one is given. */
+  store?: Store
+}
+
+/** The stand-in service under `/api`, over its own store. */
+export function createServiceApp(options: ServiceOptions): ServiceApp {
+  const store = options.store ?? seedStore()
+  const origin = publicOrigin(options.publicOrigin)
   const api = new Hono<ServiceEnv>()
-  api.use('*', async (c, next) => {
+  // bodies are capped before any route reads one, so routes added later are capped too
+  const capBody = bodyCaps()
+  api.use('*', (c, next) => {
     c.set('store', store)
+    c.set('webOrigin', origin)
     c.header('Cache-Control', 'no-store')
-    await next()
+    return capBody(c, next)
   })
   api.route('/', accounts)
   api.route('/', security)
@@ -42,7 +55,7 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   })
   const app = new Hono<ServiceEnv>()
   app.route('/api', api)
-  app.route('/', mediaFiles(store))
+  app.route('/', mediaFiles(store, origin))
   app.all('/api/*', unknownPath)
   return { app, store }
 }

@@ -16,11 +16,6 @@ export function postIdOf(value: unknown): number | null {
   return null
 }
 
-/** The web host of public links: a setting, else the host the request was sent to. */
-export function webOrigin(url: string): string {
-  return (process.env.TOVI_WEB_HOST ?? new URL(url).origin).replace(/\/+$/, '')
-}
-
 function authorOf(user: StoredUser | undefined, post: StoredPost): Record<string, unknown> {
   if (!user) return { name: '', avatar: '', public_id: '' }
   const author: Record<string, unknown> = {

@@ -2,7 +2,8 @@ import type { Context } from 'hono'
 import type { Store, StoredUser } from './store'
 
 export interface ServiceEnv {
-  Variables: { store: Store }
+  /** `webOrigin`: the public origin of links the service hands out (photos, media). */
+  Variables: { store: Store; webOrigin: string }
 }
 
 export type ServiceContext = Context<ServiceEnv>
@@ -14,6 +15,16 @@ export function fail(
   error: string,
 ) {
   return c.json({ error }, status)
+}
+
+/** The configured public origin: `TOVI_WEB_HOST`, else the one the entry passed in; never the request's Host. */
+export function publicOrigin(configured: string): string {
+  return (process.env.TOVI_WEB_HOST ?? configured).replace(/\/+$/, '')
+}
+
+/** The web host of public links, as the service was configured. */
+export function webOrigin(c: ServiceContext): string {
+  return c.get('webOrigin')
 }
 
 export function bearerToken(c: ServiceContext): string {

@@ -4,13 +4,15 @@ import { createServiceApp } from './app'
 
 // The Vite dev server with hot reload; /api goes to the stand-in on its own port.
 const servicePort = Number(process.env.SERVICE_PORT ?? 8090)
-const { app } = createServiceApp()
+const vitePort = Number(process.env.PORT ?? 5173)
+// links point at Vite, which serves the seed photos and proxies the service
+const { app } = createServiceApp({ publicOrigin: `http://127.0.0.1:${vitePort}` })
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port: servicePort })
 
 const vite = await createServer({
   server: {
     host: '127.0.0.1',
-    port: Number(process.env.PORT ?? 5173),
+    port: vitePort,
     proxy: { '/api': `http://127.0.0.1:${servicePort}`, '/media': `http://127.0.0.1:${servicePort}` },
   },
 })

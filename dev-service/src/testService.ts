@@ -8,8 +8,11 @@ export interface JsonAnswer {
   body: Record<string, unknown>
 }
 
+/** The fixed origin of the route tests: every public link is built on it. */
+export const TEST_ORIGIN = 'http://service.test'
+
 export function testService() {
-  const { app, store } = createServiceApp()
+  const { app, store } = createServiceApp({ publicOrigin: TEST_ORIGIN })
   const account = (name: string): StoredUser => {
     const user = store.findUser((u) => u.account_name === name)
     if (!user) throw new Error(`no seed account ${name}`)
@@ -22,7 +25,7 @@ export function testService() {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (auth) headers.Authorization = `Bearer ${auth}`
     const res = await app.fetch(
-      new Request(`http://service.test/api${path}`, {
+      new Request(`${TEST_ORIGIN}/api${path}`, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),

@@ -27,17 +27,38 @@ beforeEach(() => {
 })
 
 describe('stored session', () => {
+  const longest = 'a'.repeat(4096)
   it.each([
-    ['a token', 'tok-1', 'tok-1', true],
-    ['nothing', undefined, '', false],
-    ['the empty text', '', '', false],
-    ['a number', 42, '', false],
-    ['an object', { token: 'x' }, '', false],
-  ])('%s stored', (_name, value, token, signedIn) => {
+    ['a token', 'tok-1', true],
+    ['a token of 4096 characters', longest, true],
+    ['nothing', undefined, false],
+    ['the empty text', '', false],
+    ['a NUL', '\u0000x', false],
+    ['a newline', 'tok\nen', false],
+    ['a space', 'tok en', false],
+    ['non-Latin-1 characters', 'tok-令牌', false],
+    ['a Latin-1 letter outside ASCII', 'tok-é', false],
+    ['4097 characters', longest + 'a', false],
+    ['1 MB', 'a'.repeat(1024 * 1024), false],
+    ['a number', 42, false],
+    ['an object', { token: 'x' }, false],
+  ])('%s stored', (_name, value, usable) => {
     if (value !== undefined) store.set(sessionStorageKey, value)
+    const token = usable ? value : ''
     expect(currentSessionToken()).toBe(token)
-    expect(hasSession()).toBe(signedIn)
-    expect(isSignedIn()).toBe(signedIn)
+    expect(hasSession()).toBe(usable)
+    expect(isSignedIn()).toBe(usable)
+    // a value no header can carry is removed; a usable token stays (the empty text reads as nothing)
+    expect(store.data.has(sessionStorageKey)).toBe(usable || value === '')
+  })
+
+  it('reads an unusable value as no session even when the store refuses to remove it', () => {
+    store.set(sessionStorageKey, 'bad\ntoken')
+    store.remove = () => {
+      throw new Error('removeStorageSync:fail')
+    }
+    expect(currentSessionToken()).toBe('')
+    expect(() => requireSession()).toThrow('请先登录')
   })
 })
 
@@ -50,9 +71,31 @@ describe('savedAccountSessions', () => {
     ['a number', 5, {}],
     ['a map', { '3': 'tok-3', '12': 'tok-12' }, { '3': 'tok-3', '12': 'tok-12' }],
     ['a map with bad entries', { a: 'tok-a', b: '', c: 5, d: null, e: { t: 1 } }, { a: 'tok-a' }],
+    [
+      'a map with tokens no header can carry',
+      { a: 'tok-a', b: '\u0000x', c: 'tok\n', d: '令牌', e: 'x'.repeat(4097) },
+      { a: 'tok-a' },
+    ],
   ])('reads %s as a map', (_name, stored, expected) => {
     if (stored !== undefined) store.set(savedSessionsStorageKey, stored)
     expect(savedAccountSessions()).toEqual(expected)
+  })
+
+  it.each([
+    ['a map with unusable entries', { '1': 'tok-1', '2': 'tok\n2' }, { '1': 'tok-1' }],
+    ['a list', ['tok-1'], undefined],
+    ['a text', 'tok-1', undefined],
+  ])('removes what is unusable of %s from the store', (_name, stored, left) => {
+    store.set(savedSessionsStorageKey, stored)
+    savedAccountSessions()
+    expect(store.data.has(savedSessionsStorageKey)).toBe(left !== undefined)
+    if (left) expect(store.get(savedSessionsStorageKey)).toEqual(left)
+  })
+
+  it('writes nothing back when every entry is usable', () => {
+    store.set(savedSessionsStorageKey, { '1': 'tok-1' })
+    store.failWrites = true
+    expect(savedAccountSessions()).toEqual({ '1': 'tok-1' })
   })
 
   it('keeps a "__proto__" id as a plain entry', () => {

@@ -25,11 +25,39 @@ export function resetAccountEpochForTests(): void {
   accountEpoch = 0
 }
 
+/** Longest token an `Authorization` header is sent with. */
+const SESSION_TOKEN_MAX = 4096
+const headerSafeToken = /^[\x21-\x7e]+$/
+
+/** A token an `Authorization` header can carry: visible ASCII, 1 to 4096 characters. */
+export function isUsableSessionToken(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= SESSION_TOKEN_MAX &&
+    headerSafeToken.test(value)
+  )
+}
+
+/** Cleans up after a read; a store that refuses the write is read the same way next time. */
+function tidyStore(tidy: () => void): void {
+  try {
+    tidy()
+  } catch {
+    // the value still reads as nothing usable
+  }
+}
+
 // The token is read from the store at every use and never kept in memory: the store is the one
 // place that says which account is current.
 export function currentSessionToken(): string {
-  const value = platform().protectedStore.get(sessionStorageKey)
-  return typeof value === 'string' ? value : ''
+  const store = platform().protectedStore
+  const value = store.get(sessionStorageKey)
+  if (isUsableSessionToken(value)) return value
+  // A value no request can carry would fail every call before the service could refuse it, so it
+  // reads as no session and goes.
+  if (value !== '') tidyStore(() => store.remove(sessionStorageKey))
+  return ''
 }
 
 export function hasSession(): boolean {
@@ -41,16 +69,23 @@ export function isSignedIn(): boolean {
   return hasSession()
 }
 
-/** The saved accounts as a fresh map; entries without a non-empty text token are left out. */
+/**
+ * The saved accounts as a fresh map. Entries whose token no request can carry are left out and
+ * removed from the store, and so is a stored value that is not a map.
+ */
 export function savedAccountSessions(): Record<string, string> {
-  const stored = platform().protectedStore.get(savedSessionsStorageKey)
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return {}
+  const store = platform().protectedStore
+  const stored = store.get(savedSessionsStorageKey)
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    if (stored !== '') tidyStore(() => store.remove(savedSessionsStorageKey))
+    return {}
+  }
+  const entries = Object.entries(stored as Record<string, unknown>)
+  const usable = entries.filter((entry): entry is [string, string] => isUsableSessionToken(entry[1]))
   // fromEntries defines own properties, so a key such as "__proto__" stays a plain entry.
-  return Object.fromEntries(
-    Object.entries(stored as Record<string, unknown>).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
-    ),
-  )
+  const sessions = Object.fromEntries(usable)
+  if (usable.length < entries.length) tidyStore(() => store.set(savedSessionsStorageKey, sessions))
+  return sessions
 }
 
 /** Saves the stored token under the user's id; without a stored token nothing changes. */

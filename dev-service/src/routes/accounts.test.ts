@@ -113,11 +113,44 @@ describe('password sign-in and registration', () => {
     [{ account: 'short-pass', password: '12345' }, '密码至少 6 位'],
     [{ account: 'with space', password: 'secret-123' }, '账号格式不正确'],
     [{ account: '12345', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: '\u0000', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: 'a\u0007b', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: 'member\u200b', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: 'admin\u202e', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: 'a\u2066b\u2069', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: 'soft\u00adhyphen', password: 'secret-123' }, '账号格式不正确'],
+    [{ account: 'lone\ud800', password: 'secret-123' }, '账号格式不正确'],
   ])('POST /account/register refuses %j', async (body, error) => {
     const { post } = setup()
     const res = await post('/account/register', body)
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ error })
+  })
+
+  it.each([
+    ['a manager', '经理韩梅'],
+    ['the admin, an identity label', '管理员'],
+    ['a supervisor', '主管马丽'],
+    ['a tester', '测试员小周'],
+    ['a director', '技术总监王强'],
+    ['a merchant, with spaces around it', ' 兰州牛肉面馆 '],
+  ])('POST /account/register refuses the name of %s', async (_label, account) => {
+    const { store, post } = setup()
+    const users = store.users.size
+    const res = await post('/account/register', { account, password: 'secret-123' })
+    expect(res.status).toBe(409)
+    expect(await res.json()).toEqual({ error: '该名称不可使用，请换一个账号' })
+    expect(store.users.size).toBe(users)
+  })
+
+  it.each([
+    ['a plain member’s name', '阿依古丽'],
+    ['a VIP member’s name', '马文轩'],
+    ['a name that only contains a staff name', '经理韩梅的粉丝'],
+  ])('POST /account/register takes %s', async (_label, account) => {
+    const { post } = setup()
+    const res = await post('/account/register', { account, password: 'secret-123' })
+    expect(res.status).toBe(200)
   })
 })
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
-import { fail, type ServiceEnv } from '../context'
-import { contentItemOf, postIdOf, webOrigin } from '../contentItems'
+import { fail, webOrigin, type ServiceEnv } from '../context'
+import { contentItemOf, postIdOf } from '../contentItems'
 import type { StoredPost, StoredUser } from '../store'
 
 // The public post lists of the communities, and a member's public profile.
@@ -40,7 +40,7 @@ contents.get('/contents', (c) => {
     // the convenience posts are a feed of their own
     listed = approved.filter((post) => communityBase(post.details.community) !== CONVENIENCE_COMMUNITY)
   }
-  const origin = webOrigin(c.req.url)
+  const origin = webOrigin(c)
   return c.json({ items: listed.map((post) => contentItemOf(store, post, origin)) })
 })
 

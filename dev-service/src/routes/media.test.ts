@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { testService } from '../testService'
+import { TEST_ORIGIN as origin, testService } from '../testService'
 
-const origin = 'http://service.test'
+const leadingBytes: Record<string, number[]> = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+}
+
+/** A file of the type: its leading bytes, then the text. */
+function imageOf(type: string, text = 'photo bytes'): Uint8Array {
+  const start = leadingBytes[type] ?? []
+  return new Uint8Array([...start, ...new TextEncoder().encode(text)])
+}
+
+/** A file of exactly `size` bytes that starts as a JPEG does. */
+function jpegOfSize(size: number): Uint8Array {
+  const bytes = new Uint8Array(size)
+  bytes.set(leadingBytes['image/jpeg'] ?? [])
+  return bytes
+}
 
 function setup() {
   const { app, store, token } = testService()
@@ -10,8 +26,9 @@ function setup() {
     options: { token?: string; bytes?: Uint8Array; type?: string; audit?: boolean } = {},
   ) => {
     const form = new FormData()
-    const bytes = options.bytes ?? new TextEncoder().encode('photo bytes')
-    form.append('file', new Blob([bytes as BlobPart], { type: options.type ?? 'image/jpeg' }), 'upload.jpg')
+    const type = options.type ?? 'image/jpeg'
+    const bytes = options.bytes ?? imageOf(type)
+    form.append('file', new Blob([bytes as BlobPart], { type }), 'upload.jpg')
     const headers: Record<string, string> = {}
     if (options.token) headers.Authorization = `Bearer ${options.token}`
     if (options.audit ?? true) headers['X-Tovi-Post-Audit'] = 'tencent-v1'
@@ -43,13 +60,14 @@ describe('media uploads', () => {
     const served = await get(file)
     expect(served.status).toBe(200)
     expect(served.headers.get('Content-Type')).toBe('image/jpeg')
-    expect(await served.text()).toBe('photo bytes')
+    expect(served.headers.get('X-Content-Type-Options')).toBe('nosniff')
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(imageOf('image/jpeg'))
   })
 
   it.each([
     ['no session', '/share/media', { token: undefined }, 401],
     ['a share upload without the audit mark', '/share/media', { audit: false }, 400],
-    ['a file over 5 MB', '/avatar/media', { bytes: new Uint8Array(5242881) }, 413],
+    ['a file over 5 MB', '/avatar/media', { bytes: jpegOfSize(5242881) }, 413],
     ['an empty file', '/avatar/media', { bytes: new Uint8Array(0) }, 400],
     ['a GIF', '/avatar/media', { type: 'image/gif' }, 400],
   ])('refuses %s', async (_label, path, options, status) => {
@@ -110,7 +128,7 @@ describe('media uploads', () => {
       path: string
       mediaId: string
     }
-    await upload('/share/media', { token: member, bytes: new TextEncoder().encode('never reviewed') })
+    await upload('/share/media', { token: member, bytes: imageOf('image/jpeg', 'never reviewed') })
     await get(`/api/security/media?id=${png.mediaId}`, member)
 
     const res = await get('/media/post-thumbnails/v1/manifest.json')
@@ -124,5 +142,25 @@ describe('media uploads', () => {
       new RegExp(`^${origin}/media/post-thumbnails/v1/${hash}-[0-9a-f]{12}-720\\.png$`),
     )
     expect((await get(thumbnail.slice(origin.length))).status).toBe(200)
+  })
+
+  it('takes a file of exactly 5242880 bytes', async () => {
+    const { token, upload } = setup()
+    const res = await upload('/avatar/media', { token: token('member'), bytes: jpegOfSize(5242880) })
+    expect(res.status).toBe(201)
+  })
+
+  it.each([
+    ['an HTML page labelled PNG', 'image/png', new TextEncoder().encode('<html><script>alert(1)</script>')],
+    ['an HTML page labelled JPEG', 'image/jpeg', new TextEncoder().encode('<!doctype html><p>hi')],
+    ['a PNG labelled JPEG', 'image/jpeg', imageOf('image/png')],
+    ['a JPEG labelled PNG', 'image/png', imageOf('image/jpeg')],
+  ])('refuses %s and stores nothing', async (_label, type, bytes) => {
+    const { store, token, upload } = setup()
+    const before = store.media.size
+    const res = await upload('/avatar/media', { token: token('member'), type, bytes })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ error: '仅支持 JPG 或 PNG 图片' })
+    expect(store.media.size).toBe(before)
   })
 })

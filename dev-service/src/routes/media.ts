@@ -1,17 +1,34 @@
 import { createHash } from 'node:crypto'
 import { Hono, type Context } from 'hono'
-import { webOrigin } from '../contentItems'
-import { fail, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
+import { MEDIA_MAX_BYTES, UPLOAD_TOO_LARGE_TEXT } from '../bodyLimits'
+import {
+  fail,
+  sessionExpired,
+  sessionUser,
+  webOrigin,
+  type ServiceContext,
+  type ServiceEnv,
+} from '../context'
 import type { Store, StoredMedia } from '../store'
 
 // Image uploads, their review state, and the public files on the web host.
-
-const maxBytes = 5242880
 
 const imageTypes: Record<string, 'jpg' | 'png'> = {
   'image/jpeg': 'jpg',
   'image/jpg': 'jpg',
   'image/png': 'png',
+}
+
+/** The leading bytes each accepted type starts with. */
+const signatures: Record<'jpg' | 'png', readonly number[]> = {
+  jpg: [0xff, 0xd8, 0xff],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+}
+
+const unsupportedText = '仅支持 JPG 或 PNG 图片'
+
+function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
+  return signature.every((byte, index) => bytes[index] === byte)
 }
 
 function thumbnailTag(media: StoredMedia): string {
@@ -41,17 +58,16 @@ async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar') {
     return fail(c, 400, '请上传图片')
   }
   if (!(file instanceof File) || file.size === 0) return fail(c, 400, '请上传图片')
-  if (file.size > maxBytes) return fail(c, 413, '图片超过上传大小限制')
+  if (file.size > MEDIA_MAX_BYTES) return fail(c, 413, UPLOAD_TOO_LARGE_TEXT)
   const extension = imageTypes[file.type.toLowerCase()]
-  if (!extension) return fail(c, 400, '仅支持 JPG 或 PNG 图片')
+  if (!extension) return fail(c, 400, unsupportedText)
 
   const bytes = new Uint8Array(await file.arrayBuffer())
+  // the declared type alone is the sender's word: the file must start as that type does
+  if (!startsWith(bytes, signatures[extension])) return fail(c, 400, unsupportedText)
   const name = `${createHash('sha1').update(bytes).digest('hex')}.${extension}`
   const media = store.addMedia({ owner: user.id, name, type: file.type, bytes, reviewed: kind === 'avatar' })
-  return c.json(
-    { path: `${webOrigin(c.req.url)}/media/${name}`, mediaId: media.id, moderation: 'pending' },
-    201,
-  )
+  return c.json({ path: `${webOrigin(c)}/media/${name}`, mediaId: media.id, moderation: 'pending' }, 201)
 }
 
 export const media = new Hono<ServiceEnv>()
@@ -81,8 +97,13 @@ function publicMedia(store: Store, predicate: (item: StoredMedia) => boolean): S
 }
 
 /** The public files on the web host (outside /api): reviewed images and the thumbnail manifest. */
-export function mediaFiles(store: Store): Hono {
+export function mediaFiles(store: Store, origin: string): Hono {
   const files = new Hono()
+  // a file is only ever what its declared type says
+  files.use('/media/*', async (c, next) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+  })
   const send = (c: Context, item: StoredMedia) =>
     c.body(new Uint8Array(item.bytes), 200, {
       'Content-Type': item.type,
@@ -90,7 +111,6 @@ export function mediaFiles(store: Store): Hono {
     })
 
   files.get('/media/post-thumbnails/v1/manifest.json', (c) => {
-    const origin = webOrigin(c.req.url)
     const entries: Record<string, string> = {}
     for (const item of store.media.values()) {
       if (item.state !== 'pass') continue

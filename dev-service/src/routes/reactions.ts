@@ -1,6 +1,14 @@
 import { Hono } from 'hono'
-import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
-import { contentItemOf, isPostId, postIdOf, webOrigin } from '../contentItems'
+import {
+  fail,
+  jsonBody,
+  sessionExpired,
+  sessionUser,
+  type ServiceContext,
+  type ServiceEnv,
+  webOrigin,
+} from '../context'
+import { contentItemOf, isPostId, postIdOf } from '../contentItems'
 import type { Store, StoredPost, StoredUser } from '../store'
 
 // Likes, favourites, feed relations and the following feed of the signed-in member.
@@ -74,7 +82,7 @@ reactions.get('/favorites', (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
   const ids = store.favorites.get(user.id) ?? []
-  const origin = webOrigin(c.req.url)
+  const origin = webOrigin(c)
   const items = ids.flatMap((id) => {
     const post = visiblePost(store, id)
     return post ? [contentItemOf(store, post, origin)] : []
@@ -205,7 +213,7 @@ reactions.get('/following', (c) => {
   const page = followed.slice(0, followingPageSize)
   const last = page[page.length - 1]
   const nextBefore = followed.length > page.length && last ? last.id : null
-  const origin = webOrigin(c.req.url)
+  const origin = webOrigin(c)
   return c.json({
     enabled: true,
     items: page.map((post) => contentItemOf(store, post, origin)),

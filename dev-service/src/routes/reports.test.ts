@@ -42,6 +42,22 @@ describe('POST /reports', () => {
     expect(store.reports).toEqual([])
   })
 
+  it.each([
+    ['an empty reason', '  ', 400, '请填写举报内容'],
+    ['a reason one character over its limit', '举'.repeat(2001), 400, '举报内容不能超过 2000 字'],
+    ['a reason of exactly 2000 characters', '举'.repeat(2000), 200, undefined],
+  ])('says what is wrong with %s', async (_case, text, status, error) => {
+    const { call, token, post } = setup()
+    const answer = await call('POST', '/reports', token, {
+      kind: 'food',
+      category: 'report',
+      target: post.id,
+      body: text,
+    })
+    expect(answer.status).toBe(status)
+    expect(answer.body.error).toBe(error)
+  })
+
   it('takes feedback without a target', async () => {
     const { call, token } = setup()
     const answer = await call('POST', '/reports', token, {

@@ -25,7 +25,8 @@ reports.post('/reports', async (c) => {
   const text = typeof body.body === 'string' ? body.body.trim() : ''
   if (typeof kind !== 'string' || !contentKinds.has(kind)) return fail(c, 400, '举报类型无效')
   if (category !== 'report' && category !== 'feedback') return fail(c, 400, '举报类型无效')
-  if (text === '' || [...text].length > maxReportLength) return fail(c, 400, '请填写举报内容')
+  if (text === '') return fail(c, 400, '请填写举报内容')
+  if ([...text].length > maxReportLength) return fail(c, 400, `举报内容不能超过 ${maxReportLength} 字`)
   if (target !== null && target !== undefined && !isPostId(target)) return fail(c, 400, '举报对象无效')
   const targetId = isPostId(target) ? target : null
   if (category === 'report' && targetId === null) return fail(c, 400, '举报对象无效')

@@ -52,6 +52,8 @@ export type FetchHandler = (request: Request) => Response | Promise<Response>
 
 const SERVICE_PREFIX = '/api'
 
+const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0])
+
 function servicePath(url: string): string {
   const parsed = new URL(url, 'http://app.test')
   const pathname = parsed.pathname.startsWith(SERVICE_PREFIX + '/')
@@ -203,7 +205,9 @@ export class FakeHttp implements Http {
     if (recorded.kind === 'upload') {
       const form = new FormData()
       for (const [key, value] of Object.entries(recorded.formData ?? {})) form.append(key, value)
-      form.append('file', new Blob([recorded.filePath ?? ''], { type: 'image/jpeg' }), 'upload.jpg')
+      // a JPEG's leading bytes, then the handle, so that every file picked differs
+      const bytes = [JPEG_START, recorded.filePath ?? '']
+      form.append('file', new Blob(bytes, { type: 'image/jpeg' }), 'upload.jpg')
       init.body = form
       const headers = { ...recorded.headers }
       delete headers['Content-Type']

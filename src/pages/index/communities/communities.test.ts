@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../platform/fake/deferred'
 import { defineRoutes, getCurrentPages, reLaunch, resetRuntime } from '../../../runtime'
+import { currentSessionToken } from '../../../service/session'
 import { sessionFingerprint } from '../../../service/workspaceKeys'
 import { createCommunityTestPage } from './communityTestPage'
 
@@ -129,10 +130,11 @@ describe('loading the community settings', () => {
     expect(communities.activeCommunity).toBe('兰州')
   })
 
-  it('an answer that arrives under another session is dropped without a word', async () => {
+  it('an answer that arrives under another session is dropped without a word, then loaded for the new one', async () => {
     const { platform, signIn, communities } = setup()
     signIn('member')
     const held = platform.http.defer('GET', '/community-settings')
+    const next = platform.http.defer('GET', '/community-settings')
     const load = communities.loadCommunitySettings()
     await held.arrived
     signIn('vip')
@@ -141,6 +143,32 @@ describe('loading the community settings', () => {
     expect(communities.joinedCommunities).toEqual([])
     expect(communities.communitySettingsError).toBe('')
     expect(communities.communitySettingsReady).toBe(false)
+    expect(communities.communitySettingsLoading).toBe(true)
+
+    const reload = await next.arrived
+    expect(reload.headers.Authorization).toBe(`Bearer ${currentSessionToken()}`)
+    next.answer(200, settingsAnswer({ joinedCommunities: ['甘肃'], activeCommunity: '甘肃' }))
+    await vi.waitFor(() => expect(communities.communitySettingsReady).toBe(true))
+    expect(communities.joinedCommunities).toEqual(['甘肃'])
+    expect(communities.communitySettingsLoading).toBe(false)
+    expect(platform.http.sent('GET', '/community-settings')).toHaveLength(2)
+  })
+
+  it('a failure under another session says nothing; no further load when a new one started since', async () => {
+    const env = setup()
+    const { platform, signIn, communities } = env
+    signIn('member')
+    const held = platform.http.defer('GET', '/community-settings')
+    const load = communities.loadCommunitySettings()
+    await held.arrived
+    signIn('vip')
+    await loadSettings(env, { joinedCommunities: ['兰州'] })
+    held.answer(500, { error: '服务暂时不可用' })
+    await load
+    await flush(20)
+    expect(communities.communitySettingsError).toBe('')
+    expect(communities.joinedCommunities).toEqual(['兰州'])
+    expect(platform.http.sent('GET', '/community-settings')).toHaveLength(2)
   })
 
   it('a guest reads the shared settings with no communities of its own', async () => {

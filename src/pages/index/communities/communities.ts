@@ -18,6 +18,7 @@ import {
   isCommunityVisible,
   nationwideCommunityName,
 } from '../../../service/regions'
+import { droppedForAccountChange } from '../../../service/accountLoads'
 import { apiRequest } from '../../../service/serviceClient'
 import { ServiceError } from '../../../service/serviceError'
 import { currentSessionToken } from '../../../service/session'
@@ -199,16 +200,17 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     state.communitySettingsVersion += 1
     const version = state.communitySettingsVersion
     const token = currentSessionToken()
-    const isCurrent = () => version === state.communitySettingsVersion && currentSessionToken() === token
+    const isCurrent = () => version === state.communitySettingsVersion
+    const accountMoved = () => droppedForAccountChange(token, isCurrent, loadCommunitySettings)
     state.communitySettingsLoading = true
     state.communitySettingsError = ''
     try {
       const answer = await apiRequest('/community-settings')
-      if (!isCurrent()) return
+      if (!isCurrent() || accountMoved()) return
       // read in full first: an unreadable answer changes nothing
       applySettings(readCommunitySettings(answer))
     } catch (error) {
-      if (!isCurrent()) return
+      if (!isCurrent() || accountMoved()) return
       const status = error instanceof ServiceError ? error.statusCode : undefined
       state.communitySettingsError = status === 404 ? serviceOffText : errorText(error)
     } finally {

@@ -1,3 +1,4 @@
+import { droppedForAccountChange } from '../../../service/accountLoads'
 import { fetchFeedRelations, type FeedRelation } from '../../../service/reactions'
 import { currentSessionToken } from '../../../service/session'
 
@@ -65,16 +66,18 @@ export function createFeedRelations(deps: FeedRelationsDeps): FeedRelations {
     state.feedVersion += 1
     const version = state.feedVersion
     const session = state.feedSession
+    const isCurrent = () => version === state.feedVersion
+    const accountMoved = () => droppedForAccountChange(session, isCurrent, loadFeedRelations)
     if (session === '') state.feedRelationsReady = true
     state.feedRelationError = ''
     try {
       // a guest gets an empty map without a request
       const relations = await fetchFeedRelations(deps.postIds())
-      if (version !== state.feedVersion || currentSessionToken() !== session) return
+      if (!isCurrent() || accountMoved()) return
       state.feedStates = relations
       state.feedRelationsReady = true
     } catch (error) {
-      if (version !== state.feedVersion) return
+      if (!isCurrent() || accountMoved()) return
       state.feedRelationsReady = false
       state.feedRelationError = messageOf(error)
     }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../../../test/harness'
 import { flush } from '../../../platform/fake/deferred'
+import type { DeferredAnswer } from '../../../platform/fake/fakeHttp'
 import { resetAccountEpochForTests } from '../../../service/session'
 import { feedContentRevisionKey } from '../../../service/workspaceKeys'
 import { FEED_LOAD_ERROR } from './feeds'
@@ -34,6 +35,7 @@ const item = (id: number, kind = 'food', title = `帖子${id}`) => ({
   author: { name: '作者', public_id: 7 },
   details: { community: '兰州社区' },
 })
+type Deferred = DeferredAnswer
 const ids = (posts: readonly { id: number }[]) => posts.map((post) => post.id)
 
 describe('loading the feeds', () => {
@@ -177,18 +179,86 @@ describe('relation states', () => {
     expect(feeds.postsForHomePane('推荐').length).toBeGreaterThan(0)
   })
 
-  it('drops relations that answer after the session changed', async () => {
+  it.each([
+    ['an answer', (d: Deferred) => d.answer(200, { enabled: true, items: [] })],
+    ['a failure', (d: Deferred) => d.answer(500, { error: '服务暂时不可用' })],
+  ])('drops %s after the session changed silently, then loads for the new session', async (_, settle) => {
     h.signInAs('manager')
     const { feeds, features } = page()
     features.signedIn = true
     h.platform.http.once('GET', FEED, { status: 200, body: { items: [item(1)] } })
     const relations = h.platform.http.defer('GET', '/feed-relations')
+    const next = h.platform.http.defer('GET', '/feed-relations')
     await feeds.loadOnlineHome()
     await relations.arrived
-    h.signInAs('tester')
-    relations.answer(200, { enabled: true, items: [] })
-    await flush()
+    const tester = h.signInAs('tester')
+    settle(relations)
+    const reload = await next.arrived
+    expect(reload.headers.Authorization).toBe(`Bearer ${tester}`)
     expect(feeds.feedRelationsReady).toBe(false)
+    expect(feeds.feedRelationError).toBe('')
     expect(feeds.feedStates).toEqual({})
+    next.answer(200, {
+      enabled: true,
+      items: [{ post: 1, followPost: false, followAuthor: false, hidden: true, blocked: false }],
+    })
+    await vi.waitFor(() => expect(feeds.feedRelationsReady).toBe(true))
+    expect(feeds.feedSession).toBe(tester)
+    expect(feeds.feedStates[1]).toMatchObject({ hidden: true })
+    expect(h.platform.http.sent('GET', '/feed-relations')).toHaveLength(2)
+  })
+})
+
+describe('a feed answer after a change of account', () => {
+  it('is dropped without an error and followed by one load for the account now current', async () => {
+    h.signInAs('member')
+    const { feeds } = page()
+    const held = h.platform.http.defer('GET', FEED)
+    const next = h.platform.http.defer('GET', FEED)
+    const load = feeds.loadOnlineHome()
+    await held.arrived
+    h.signInAs('vip')
+    held.answer(200, { items: [item(1)] })
+    await load
+    expect(feeds.onlineError).toBe('')
+    expect(feeds.onlineLoading).toBe(true)
+    expect(feeds.posts).toEqual([])
+
+    next.answer(200, { items: [item(2)] })
+    await vi.waitFor(() => expect(feeds.onlineLoading).toBe(false))
+    expect(ids(feeds.posts)).toEqual([2])
+    expect(feeds.onlineError).toBe('')
+    expect(h.platform.http.sent('GET', FEED)).toHaveLength(2)
+  })
+
+  it('loads no more when a load for the new account has started since', async () => {
+    h.signInAs('member')
+    const { feeds } = page()
+    const held = h.platform.http.defer('GET', FEED)
+    const load = feeds.loadOnlineHome()
+    await held.arrived
+    h.signInAs('vip')
+    h.platform.http.once('GET', FEED, { status: 200, body: { items: [item(3)] } })
+    await feeds.loadOnlineHome()
+    held.fail('request:fail')
+    await load
+    await flush(20)
+    expect(ids(feeds.posts)).toEqual([3])
+    expect(feeds.onlineError).toBe('')
+    expect(h.platform.http.sent('GET', FEED)).toHaveLength(2)
+  })
+
+  it('a page that was closed meanwhile loads nothing more', async () => {
+    h.signInAs('member')
+    const { feeds, lifecycle } = page()
+    const held = h.platform.http.defer('GET', FEED)
+    const load = feeds.loadOnlineHome()
+    await held.arrived
+    h.signInAs('vip')
+    lifecycle.hooks.unload.forEach((hook) => hook())
+    held.pass()
+    await load
+    await flush(20)
+    expect(h.platform.http.sent('GET', FEED)).toHaveLength(1)
   })
 })

@@ -1,7 +1,9 @@
 import { reactive, shallowReactive, toRefs } from 'vue'
+import { droppedForAccountChange } from '../../../service/accountLoads'
 import { readContentItems, type ContentItem } from '../../../service/content'
 import { convenienceCommunityName, isCommunityVisible } from '../../../service/regions'
 import { apiRequest } from '../../../service/serviceClient'
+import { currentSessionToken } from '../../../service/session'
 import { readFeedContentRevision } from '../../../service/workspaceKeys'
 import type { HomePageContext } from '../context'
 import { resolveFeedAuthors } from './feedAuthors'
@@ -145,6 +147,8 @@ export function createFeeds(ctx: HomePageContext): Feeds {
     state.onlineVersion += 1
     const version = state.onlineVersion
     const isCurrent = () => version === state.onlineVersion
+    const token = currentSessionToken()
+    const accountMoved = () => droppedForAccountChange(token, isCurrent, loadOnlineHome)
     state.onlineLoading = true
     state.onlineError = ''
     const joined = joinedConvenience()
@@ -153,7 +157,7 @@ export function createFeeds(ctx: HomePageContext): Feeds {
         apiRequest<unknown>(COMMUNITY_FEED_PATH),
         convenienceItems(joined),
       ])
-      if (!isCurrent()) return
+      if (!isCurrent() || accountMoved()) return
       const items = readContentItems(answer)
       if (!items) throw new Error('community feed is not a list')
       const ids = new Set(items.map((item) => item.id))
@@ -162,7 +166,7 @@ export function createFeeds(ctx: HomePageContext): Feeds {
         ...items,
         ...information.filter((item) => !ids.has(item.id)),
       ])
-      if (!isCurrent()) return
+      if (!isCurrent() || accountMoved()) return
       // mapped before anything is stored, so a failure leaves the last good load as it was
       const mapped = resolved.map((item) => toFeedPost(item))
       const byId = new Map(mapped.map((post) => [post.id, post]))
@@ -176,8 +180,8 @@ export function createFeeds(ctx: HomePageContext): Feeds {
       void relations.loadFeedRelations()
       runEach(loadFollowers)
     } catch {
-      // the error's own text is not shown
-      if (isCurrent()) state.onlineError = FEED_LOAD_ERROR
+      // the error's own text is not shown; an answer for the account that left shows nothing
+      if (isCurrent() && !accountMoved()) state.onlineError = FEED_LOAD_ERROR
     } finally {
       if (isCurrent()) state.onlineLoading = false
     }

@@ -182,6 +182,9 @@ describe('password and public-number sign-in', () => {
     ['no token', { user: { id: 5, role: 'user' } }],
     ['a user without a role', { user: { id: 5 }, token: 't' }],
     ['a user without an id', { user: { id: 0, role: 'user' }, token: 't' }],
+    ['a token with a newline', { user: { id: 5, role: 'user' }, token: 'tok\nen' }],
+    ['a token no header can carry', { user: { id: 5, role: 'user' }, token: '令牌' }],
+    ['a token over 4096 characters', { user: { id: 5, role: 'user' }, token: 'a'.repeat(4097) }],
   ])('an answer with %s: "登录响应无效" and nothing stored', async (_, body) => {
     const t = createAccountTestPage()
     t.platform.http.once('POST', '/account/login', { status: 200, body })

@@ -6,6 +6,7 @@ import {
   accountEpoch,
   currentSessionToken,
   hasSession,
+  isUsableSessionToken,
   raiseAccountEpoch,
   rememberAccountSession,
   sessionStorageKey,
@@ -40,9 +41,7 @@ export interface AppleLoginCapabilities {
 }
 
 export function isLoginAnswer(value: unknown): value is LoginAnswer {
-  return (
-    isRecord(value) && isValidIdentity(value.user) && typeof value.token === 'string' && value.token !== ''
-  )
+  return isRecord(value) && isValidIdentity(value.user) && isUsableSessionToken(value.token)
 }
 
 function checkEpoch(epoch: number, text = CANCELLED_TEXT): void {

@@ -346,3 +346,58 @@ describe('own comment marks', () => {
     expect(reactions.commentMarks.ownCommentPostIds).toEqual([])
   })
 })
+
+describe('after a change of account', () => {
+  type Reactions = ReturnType<typeof setup>['reactions']
+  const loads = [
+    {
+      name: 'like states',
+      path: /^\/post-likes\?/,
+      load: (r: Reactions) => r.loadPostLikes(),
+      loadedFor: (r: Reactions, token: string) => r.likesSession === token && r.likesReady,
+    },
+    {
+      name: 'favourites',
+      path: '/favorites',
+      load: (r: Reactions) => r.loadPostFavorites(),
+      loadedFor: (r: Reactions, token: string) => r.favoriteSession === token && r.favoriteReady,
+    },
+  ]
+
+  /** A load for member held on its way, then a switch to vip. */
+  async function loadThenSwitch(path: string | RegExp, load: (r: Reactions) => Promise<void>) {
+    const env = setup()
+    env.signIn('member')
+    const held = env.platform.http.defer('GET', path)
+    const running = load(env.reactions)
+    await held.arrived
+    return { ...env, held, running, vip: env.signIn('vip') }
+  }
+
+  it.each(loads)(
+    '$name: the answer for the account that left is dropped silently, then one load for the new one',
+    async ({ path, load, loadedFor }) => {
+      const { reactions, platform, held, running, vip } = await loadThenSwitch(path, load)
+      held.pass()
+      await running
+      await vi.waitFor(() => expect(loadedFor(reactions, vip)).toBe(true))
+      expect(platform.http.sent('GET', path)).toHaveLength(2)
+      expect(reactions.favoriteError).toBe('')
+      expect(platform.dialogs.toastTitles).toEqual([])
+    },
+  )
+
+  it.each(loads)(
+    '$name: no further load when one for the new account has started since',
+    async ({ path, load, loadedFor }) => {
+      const { reactions, platform, held, running, vip } = await loadThenSwitch(path, load)
+      await load(reactions)
+      expect(loadedFor(reactions, vip)).toBe(true)
+      held.pass()
+      await running
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(platform.http.sent('GET', path)).toHaveLength(2)
+      expect(loadedFor(reactions, vip)).toBe(true)
+    },
+  )
+})

@@ -1,4 +1,5 @@
 import { reactive, toRefs } from 'vue'
+import { droppedForAccountChange } from '../../../service/accountLoads'
 import { showPlainToast } from '../../../service/dialogs'
 import {
   fetchFavoriteIds,
@@ -99,6 +100,8 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     state.likesVersion += 1
     const version = state.likesVersion
     const session = currentSessionToken()
+    const isCurrent = () => version === state.likesVersion
+    const accountMoved = () => droppedForAccountChange(session, isCurrent, loadPostLikes)
     if (session !== state.likesSession) {
       state.likesSession = session
       state.likeStates = {}
@@ -106,11 +109,12 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     }
     try {
       const answer = await fetchLikeStates(serviceIds())
-      if (version !== state.likesVersion || currentSessionToken() !== session) return
+      if (!isCurrent() || accountMoved()) return
       state.likeStates = answer.states
       state.likesReady = answer.enabled
     } catch {
       // like states are shown when they come; a failed load keeps what was there
+      if (isCurrent()) accountMoved()
     }
   }
 
@@ -143,6 +147,8 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     state.favoriteVersion += 1
     const version = state.favoriteVersion
     const session = currentSessionToken()
+    const isCurrent = () => version === state.favoriteVersion
+    const accountMoved = () => droppedForAccountChange(session, isCurrent, loadPostFavorites)
     if (session !== state.favoriteSession) {
       state.favoriteSession = session
       state.favoriteIds = []
@@ -151,11 +157,11 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     state.favoriteError = ''
     try {
       const ids = await fetchFavoriteIds()
-      if (version !== state.favoriteVersion || currentSessionToken() !== session) return
+      if (!isCurrent() || accountMoved()) return
       state.favoriteIds = ids
       state.favoriteReady = true
     } catch (error) {
-      if (version !== state.favoriteVersion) return
+      if (!isCurrent() || accountMoved()) return
       state.favoriteReady = false
       state.favoriteError = messageOf(error, FAVORITES_LOAD_FAILED_TEXT)
     }

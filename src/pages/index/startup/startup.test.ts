@@ -378,3 +378,37 @@ describe('the foreground refresh', () => {
     expect(page.sent('/me')).toBe(reads)
   })
 })
+
+describe('a session the service ended, at start-up', () => {
+  it.each([
+    ['answers 401 while the feed is on its way', ['me', 'feed'], 2],
+    ['answers 401 after the feed came', ['feed', 'me'], 1],
+  ])('/me %s: the guest sees the posts without a tap or an error', async (_, order, feedReads) => {
+    const page = startPage({ signedInAs: 'member' })
+    const token = currentSessionToken()
+    page.store.sessions.delete(token)
+    const held = {
+      me: page.platform.http.defer('GET', '/me'),
+      feed: page.platform.http.defer('GET', FEED),
+    }
+    page.open()
+    await Promise.all([held.me.arrived, held.feed.arrived])
+    const settled = {
+      me: () => expect(currentSessionToken()).toBe(''),
+      feed: () => expect(page.home.feeds.feedLoaded).toBe(true),
+    }
+    for (const name of order as (keyof typeof held)[]) {
+      held[name].pass()
+      await vi.waitFor(settled[name])
+    }
+    await vi.waitFor(() => expect(page.form.authError).toBe(EXPIRED_TEXT))
+    expect(currentSessionToken()).toBe('')
+    await vi.waitFor(() => expect(page.home.feeds.onlineLoading).toBe(false))
+    expect(page.home.feeds.onlineError).toBe('')
+    expect(page.sent(FEED)).toBe(feedReads)
+
+    page.startup.continueAsGuest()
+    expect(page.startup.showStartupLoginScreen).toBe(false)
+    expect(page.home.feeds.postsForHomePane('推荐').length).toBeGreaterThan(0)
+  })
+})
