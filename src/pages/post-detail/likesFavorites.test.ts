@@ -74,6 +74,17 @@ describe('liking', () => {
     expect(detail.page.reactions.likeBusy).toBe(false)
   })
 
+  it('a like state that answers after the unload applies nothing', async () => {
+    const detail = createTestDetailPage()
+    const late = detail.platform.http.defer('GET', '/post-likes')
+    detail.open(detail.idOf(DETAIL_SEED_TITLES.onePhoto))
+    await late.arrived
+    detail.lifecycle.unload()
+    late.pass()
+    await settle()
+    expect(detail.page.reactions.likeState).toBeNull()
+  })
+
   it('a double tap sends once', async () => {
     const detail = await signedInDetail()
     await Promise.all([detail.page.reactions.toggleLike(), detail.page.reactions.toggleLike()])
