@@ -21,6 +21,8 @@ const palettes: readonly Palette[] = [
   { skyTop: [90, 170, 120], skyBottom: [220, 240, 200], sun: [255, 230, 120], hill: [60, 110, 60] },
   { skyTop: [160, 190, 210], skyBottom: [236, 240, 244], sun: [250, 250, 250], hill: [120, 130, 140] },
   { skyTop: [250, 180, 60], skyBottom: [255, 236, 180], sun: [255, 90, 60], hill: [150, 90, 40] },
+  { skyTop: [30, 110, 140], skyBottom: [150, 210, 220], sun: [255, 250, 200], hill: [40, 90, 100] },
+  { skyTop: [180, 90, 130], skyBottom: [250, 200, 190], sun: [255, 230, 160], hill: [90, 60, 90] },
 ]
 
 const WIDTH = 320

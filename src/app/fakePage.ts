@@ -8,6 +8,8 @@ export function fakePage() {
     ready: [] as (() => void)[],
     hide: [] as (() => void)[],
     unload: [] as (() => void)[],
+    pageScroll: [] as ((scrollTop: number) => void)[],
+    resize: [] as (() => void)[],
   }
   const page: PageLifecycle = {
     onLoad: (hook) => hooks.load.push(hook),
@@ -15,11 +17,18 @@ export function fakePage() {
     onReady: (hook) => hooks.ready.push(hook),
     onHide: (hook) => hooks.hide.push(hook),
     onUnload: (hook) => hooks.unload.push(hook),
+    onPageScroll: (hook) => hooks.pageScroll.push(hook),
+    onResize: (hook) => hooks.resize.push(hook),
   }
   return {
     page,
     hooks,
     show: () => hooks.show.forEach((hook) => hook()),
     ready: () => hooks.ready.forEach((hook) => hook()),
+    load: (query: RouteQuery = {}) => hooks.load.forEach((hook) => hook(query)),
+    hide: () => hooks.hide.forEach((hook) => hook()),
+    unload: () => hooks.unload.forEach((hook) => hook()),
+    scroll: (scrollTop: number) => hooks.pageScroll.forEach((hook) => hook(scrollTop)),
+    resize: () => hooks.resize.forEach((hook) => hook()),
   }
 }

@@ -4,7 +4,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import { flush } from '../platform/fake/deferred'
-import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, usePageRoute } from './composables'
+import {
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onPageUnload,
+  usePageLifecycle,
+  usePageRoute,
+} from './composables'
 import PageHost from './PageHost.vue'
 import { createRuntime, type Runtime } from './runtime'
 import type { RouteDefinition } from './types'
@@ -32,8 +40,11 @@ const CounterPage = defineComponent({
     })
     onPageHide(() => log.push(`${name} hide`))
     onPageUnload(() => log.push(`${name} unload`))
+    usePageLifecycle().onPageScroll((top) => log.push(`${name} scroll ${top}`))
+    usePageLifecycle().onResize(() => log.push(`${name} resize`))
     return () =>
-      h('div', { class: 'page' }, [
+      h('div', { class: 'page', style: { height: '3000px' } }, [
+        h('h2', { id: `${name}-anchor` }, name),
         h('span', { class: 'loaded' }, loadedId.value),
         h('button', { class: 'tap', onClick: () => (count.value += 1) }, `taps ${count.value}`),
         h('input', { class: 'draft' }),
@@ -56,6 +67,10 @@ beforeEach(() => {
       pageBackground: '#e7f6f2',
     }),
     route('plain', { title: '社区地图' }),
+    route('reading', {
+      component: () => Promise.resolve({ default: CounterPage }),
+      options: { scrollIndicator: false, bounce: false },
+    }),
     route('broken', { title: '帖子详情', component: () => Promise.reject(new Error('chunk missing')) }),
   ])
 })
@@ -128,6 +143,41 @@ describe('PageHost', () => {
     await rt.navigateBack()
     await settle()
     expect(home.scrollTop).toBe(120)
+    wrapper.unmount()
+  })
+
+  it('tells a page of its scroll and of window resizes, and scrolls it to an element or offset', async () => {
+    const wrapper = mount(PageHost, { props: { runtime: rt }, attachTo: document.body })
+    await rt.reLaunch('/pages/reading/index')
+    await settle()
+    const root = wrapper.get<HTMLElement>('[data-route="pages/reading/index"]')
+    log = []
+    root.element.scrollTop = 80
+    await root.trigger('scroll')
+    window.dispatchEvent(new Event('resize'))
+    expect(log).toEqual(['reading scroll 80', 'reading resize'])
+
+    await rt.pageScrollTo({ scrollTop: 40 })
+    expect(root.element.scrollTop).toBe(40)
+    await rt.pageScrollTo({ elementId: 'reading-anchor', duration: 0 })
+    const anchor = document.getElementById('reading-anchor')
+    const offset = (anchor?.getBoundingClientRect().top ?? NaN) - root.element.getBoundingClientRect().top
+    expect(offset).toBe(0)
+    await expect(rt.pageScrollTo({ elementId: 'nowhere' })).rejects.toThrow('element not found')
+    wrapper.unmount()
+    await expect(rt.pageScrollTo({ scrollTop: 0 })).rejects.toThrow('no page view')
+  })
+
+  it('hides the scroll indicator and the bounce where the route asks', async () => {
+    const wrapper = mount(PageHost, { props: { runtime: rt }, attachTo: document.body })
+    await rt.reLaunch('/pages/reading/index')
+    await rt.navigateTo('/pages/detail/index')
+    await settle()
+    const [reading, detail] = wrapper.findAll('.tovi-page')
+    expect(reading?.classes()).toContain('is-without-scroll-indicator')
+    expect(reading?.attributes('style')).toContain('overscroll-behavior: none')
+    expect(detail?.classes()).not.toContain('is-without-scroll-indicator')
+    expect(detail?.attributes('style')).not.toContain('overscroll-behavior')
     wrapper.unmount()
   })
 })

@@ -48,6 +48,33 @@ export class PageHooks implements PageLifecycle {
     this.hooks.unload.push(hook)
   }
 
+  private scrollHooks: ((scrollTop: number) => void)[] = []
+  private resizeHooks: (() => void)[] = []
+
+  readonly onPageScroll = (hook: (scrollTop: number) => void): void => {
+    if (!this.isUnloaded) this.scrollHooks.push(hook)
+  }
+
+  readonly onResize = (hook: () => void): void => {
+    if (!this.isUnloaded) this.resizeHooks.push(hook)
+  }
+
+  /** Whether anything listens to the page's scroll, so a view may skip telling it. */
+  get hasScrollHooks(): boolean {
+    return this.scrollHooks.length > 0
+  }
+
+  runPageScroll(scrollTop: number): void {
+    if (this.isUnloaded) return
+    for (const hook of [...this.scrollHooks])
+      callSafely(`${this.label} onPageScroll hook failed`, () => hook(scrollTop))
+  }
+
+  runResize(): void {
+    if (this.isUnloaded) return
+    for (const hook of [...this.resizeHooks]) callSafely(`${this.label} onResize hook failed`, hook)
+  }
+
   /** Runs every hook of one name; a failing hook is logged and the others still run. */
   run(name: PageHookName, query: RouteQuery = {}): void {
     if (this.isUnloaded) return
@@ -58,6 +85,10 @@ export class PageHooks implements PageLifecycle {
     for (const hook of [...this.hooks[name]]) callSafely(label, () => hook(query))
     if (name === 'load') this.hooks.load = []
     if (name === 'ready') this.hooks.ready = []
-    if (name === 'unload') this.hooks = { load: [], show: [], ready: [], hide: [], unload: [] }
+    if (name === 'unload') {
+      this.hooks = { load: [], show: [], ready: [], hide: [], unload: [] }
+      this.scrollHooks = []
+      this.resizeHooks = []
+    }
   }
 }

@@ -3,6 +3,8 @@ export type {
   EventHandlers,
   PageHookName,
   PageLifecycle,
+  PageScroller,
+  PageScrollTarget,
   RouteDefinition,
   RouteQuery,
 } from './types'
@@ -26,6 +28,7 @@ export {
   getOpenerEventChannel,
   navigateBack,
   navigateTo,
+  pageScrollTo,
   reLaunch,
   redirectTo,
   resetRuntime,

@@ -7,7 +7,7 @@ import {
   type Runtime,
   type RuntimeOptions,
 } from './runtime'
-import type { EventChannel, RouteDefinition } from './types'
+import type { EventChannel, PageScrollTarget, RouteDefinition } from './types'
 
 // The app-wide runtime that pages and services use through the functions below.
 let current: Runtime = createRuntime()
@@ -51,6 +51,11 @@ export function getCurrentPages(): PageRecord[] {
 
 export function getOpenerEventChannel(): EventChannel {
   return current.getOpenerEventChannel()
+}
+
+/** Scrolls the page on show to an offset or an element id, over `duration` ms. */
+export function pageScrollTo(target: PageScrollTarget): Promise<void> {
+  return current.pageScrollTo(target)
 }
 
 export function setAppHooks(hooks: AppHooks): void {

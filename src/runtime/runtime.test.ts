@@ -459,3 +459,41 @@ describe('with a view layer attached', () => {
     expect(log).toEqual(['home hide', 'home show'])
   })
 })
+
+describe('page scroll, resize and scrolling to a place', () => {
+  it('a page hears its own scroll once loaded; resizes go to the page on show only', async () => {
+    const heard: string[] = []
+    const rt = makeRuntime({
+      setUpPage(page) {
+        page.lifecycle.onPageScroll((top) => heard.push(`${short(page)} scroll ${top}`))
+        page.lifecycle.onResize(() => heard.push(`${short(page)} resize`))
+      },
+    })
+    await rt.reLaunch(url('home'))
+    await rt.navigateTo(url('detail'))
+    const [home, detail] = rt.getCurrentPages()
+    if (!home || !detail) throw new Error('two pages expected')
+    rt.reportPageScroll(detail, 120)
+    rt.reportResize()
+    await rt.navigateBack()
+    rt.reportPageScroll(detail, 30)
+    rt.reportResize()
+    expect(heard).toEqual(['detail scroll 120', 'detail resize', 'home resize'])
+  })
+
+  it('scrolls the top page through the view, and fails where no view draws the pages', async () => {
+    const rt = makeRuntime()
+    await rt.reLaunch(url('home'))
+    await expect(rt.pageScrollTo({ scrollTop: 0 })).rejects.toThrow('pageScrollTo:fail no page view')
+    const scroller = vi.fn(() => Promise.resolve())
+    const remove = rt.setPageScroller(scroller)
+    await rt.navigateTo(url('detail'))
+    await rt.pageScrollTo({ elementId: 'post-comments', duration: 200 })
+    expect(scroller).toHaveBeenCalledWith(rt.getCurrentPages()[1], {
+      elementId: 'post-comments',
+      duration: 200,
+    })
+    remove()
+    await expect(rt.pageScrollTo({ scrollTop: 0 })).rejects.toBeInstanceOf(NavigationError)
+  })
+})

@@ -7,6 +7,8 @@ import type {
   EventHandlers,
   PageHookName,
   PageLifecycle,
+  PageScroller,
+  PageScrollTarget,
   RouteDefinition,
   RouteQuery,
 } from './types'
@@ -96,6 +98,14 @@ export interface Runtime {
   reportPageSetUp(page: PageRecord): void
   /** The page's view has rendered for the first time. */
   reportPageRendered(page: PageRecord): void
+  /** The page's own scroll moved to `scrollTop` px. */
+  reportPageScroll(page: PageRecord, scrollTop: number): void
+  /** The window changed its size: the page on show hears of it. */
+  reportResize(): void
+  /** The view layer's scroller; returns its removal. */
+  setPageScroller(scroller: PageScroller): () => void
+  /** Scrolls the top page to an offset or an element; fails where no view draws the pages. */
+  pageScrollTo(target: PageScrollTarget): Promise<void>
 }
 
 interface PageState {
@@ -130,6 +140,7 @@ export function createRuntime(options: RuntimeOptions = {}): Runtime {
   let isLaunched = false
   let foreground = true
   let running: PageState | null = null
+  let scroller: PageScroller | null = null
   let busy = false
   const queue: Array<() => void> = []
 
@@ -428,6 +439,30 @@ export function createRuntime(options: RuntimeOptions = {}): Runtime {
         const page = states.get(record)
         if (page) markReady(page)
       })
+    },
+
+    reportPageScroll(record, scrollTop) {
+      const page = states.get(record)
+      if (!page || !page.isLoaded || page.isUnloaded) return
+      page.hooks.runPageScroll(scrollTop)
+    },
+
+    reportResize() {
+      const page = top()
+      if (page?.isShown) page.hooks.runResize()
+    },
+
+    setPageScroller(next) {
+      scroller = next
+      return () => {
+        if (scroller === next) scroller = null
+      }
+    },
+
+    pageScrollTo(target) {
+      const page = top()
+      if (!page || !scroller) return Promise.reject(new NavigationError('pageScrollTo:fail no page view'))
+      return scroller(page.record, target)
     },
   }
   return runtime

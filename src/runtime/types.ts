@@ -41,7 +41,23 @@ export interface PageLifecycle {
   onReady(hook: () => void): void
   onHide(hook: () => void): void
   onUnload(hook: () => void): void
+  /** The page itself scrolled; told the offset from its top in px. */
+  onPageScroll(hook: (scrollTop: number) => void): void
+  /** The window of the page on show changed its size. */
+  onResize(hook: () => void): void
 }
+
+/** Where to scroll the page on show: an offset, or the top of the element with an id. */
+export interface PageScrollTarget {
+  scrollTop?: number
+  /** The element's id, without "#"; wins over `scrollTop`. */
+  elementId?: string
+  /** Over how many ms the scroll runs; 0 or absent jumps. */
+  duration?: number
+}
+
+/** The view layer's way of scrolling one page. */
+export type PageScroller = (page: { id: number }, target: PageScrollTarget) => Promise<void>
 
 /** A page event channel: both sides emit and listen. */
 export interface EventChannel {

@@ -22,8 +22,11 @@ describe('post detail route', () => {
     [{ id: '' }, null],
     [{ id: 'x'.repeat(201) }, null],
     [{ id: 'x'.repeat(200) }, 'x'.repeat(200)],
-    // characters, not UTF-16 units: 200 emoji are 400 units
-    [{ id: '😀'.repeat(200) }, '😀'.repeat(200)],
+    // UTF-16 units, not characters: 100 emoji are 200 units, 101 are 202
+    [{ id: '😀'.repeat(100) }, '😀'.repeat(100)],
+    [{ id: '😀'.repeat(101) }, null],
+    [{ id: `${'x'.repeat(199)}😀` }, null],
+    [{ id: `${'x'.repeat(198)}😀` }, `${'x'.repeat(198)}😀`],
     [{ id: '42' }, '42'],
   ])('reads the query %o as %s', (query, id) => {
     expect(readPostDetailId(query)).toBe(id)

@@ -17,10 +17,13 @@ export function postDetailUrl(id: string | number): string {
   return buildUrl(POST_DETAIL_ROUTE, { id: String(id) })
 }
 
-/** The id the page was opened with, as text; null when it is empty or longer than 200 characters. */
+/**
+ * The id the page was opened with, as text; null when it is empty or longer than 200 UTF-16 units
+ * (the page's lengths count units, so an astral character counts two).
+ */
 export function readPostDetailId(query: Readonly<RouteQuery>): string | null {
   const id = Object.hasOwn(query, 'id') ? (query.id ?? '') : ''
-  if (id === '' || [...id].length > MAX_POST_ID_LENGTH) return null
+  if (id === '' || id.length > MAX_POST_ID_LENGTH) return null
   return id
 }
 

@@ -5,6 +5,10 @@ import { isSignedIn } from './session'
 // The signed-in user's social state on posts. Every read is checked field by field and every
 // change counts only when the service echoes what was asked.
 
+/** A like asked for while the service gives no like state for the post. */
+export const LIKES_UNAVAILABLE_TEXT = '点赞服务暂不可用，请稍后重试'
+export const FAVORITES_LOAD_FAILED_TEXT = '收藏状态加载失败，请重试'
+
 export interface LikeState {
   post: number
   count: number
@@ -203,7 +207,7 @@ export async function fetchFavoriteIds(): Promise<number[]> {
   const answer = await apiRequest<unknown>('/favorites')
   const ids = isRecord(answer) ? answer.ids : undefined
   if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) {
-    throw new ServiceError('收藏状态加载失败，请重试')
+    throw new ServiceError(FAVORITES_LOAD_FAILED_TEXT)
   }
   return ids as number[]
 }

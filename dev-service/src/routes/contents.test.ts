@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DETAIL_SEED_TITLES } from '../seedDetail'
 import { testService } from '../testService'
 
 function setup() {
@@ -19,7 +20,7 @@ function setup() {
 const FEED = '/contents?scope=communities'
 
 describe('community contents', () => {
-  it('lists approved posts newest first, without the convenience community, with photos on the web host', async () => {
+  it('lists every approved post newest first, the convenience ones too, with photos on the web host', async () => {
     const { store, items } = setup()
     const pending = store.addPost({
       kind: 'food',
@@ -34,12 +35,14 @@ describe('community contents', () => {
     const listed = await items(FEED)
     expect(listed.length).toBeGreaterThan(24)
     expect(listed.some((item) => item.id === pending.id)).toBe(false)
-    expect(listed.some((item) => String(item.details.community).startsWith('便民信息'))).toBe(false)
+    expect(listed.some((item) => String(item.details.community).startsWith('便民信息'))).toBe(true)
+    const approved = [...store.posts.values()].filter((post) => post.status === 'approved')
+    expect(listed.map((item) => item.id).sort()).toEqual(approved.map((post) => post.id).sort())
     const created = listed.map((item) => (item as unknown as { created: number }).created)
     expect(created).toEqual([...created].sort((a, b) => b - a))
     const photos = listed.flatMap((item) => (item.details.photos as string[] | undefined) ?? [])
     expect(photos.length).toBeGreaterThan(0)
-    for (const photo of photos) expect(photo).toMatch(/^http:\/\/service\.test\/seed-photos\/photo-\d\.png$/)
+    for (const photo of photos) expect(photo).toMatch(/^http:\/\/service\.test\/seed-photos\/photo-\d+\.png$/)
   })
 
   it('lists one community by its title or base name, and one post by id', async () => {
@@ -64,5 +67,23 @@ describe('community contents', () => {
     expect(profile.status).toBe(200)
     expect(profile.body.user).toMatchObject({ public_id: official?.author.public_id })
     expect((await get('/account-center/profile?id=424242')).status).toBe(404)
+  })
+
+  it('lists the posts the detail page shows: ten photos, one, an address with a phone, an official one', async () => {
+    const { items } = setup()
+    const listed = await items(FEED)
+    const byTitle = (title: string) =>
+      listed.find((item) => (item as unknown as { title: string }).title === title)
+    const photos = byTitle(DETAIL_SEED_TITLES.tenPhotos)?.details.photos as string[]
+    expect(new Set(photos).size).toBe(10)
+    expect(byTitle(DETAIL_SEED_TITLES.onePhoto)?.details.photos).toHaveLength(1)
+    expect(byTitle(DETAIL_SEED_TITLES.addressAndPhone)?.details).toMatchObject({
+      location: '兰州市城关区庆阳路',
+      publicPhone: '0931-8123456',
+    })
+    expect(byTitle(DETAIL_SEED_TITLES.addressAndPhone)?.details.photos).toBeUndefined()
+    const official = byTitle(DETAIL_SEED_TITLES.official)
+    expect(official).toMatchObject({ officialSubmission: true })
+    expect(official?.author).toMatchObject({ identityLabel: '官方', profileName: '禾风同城官方' })
   })
 })

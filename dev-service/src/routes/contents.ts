@@ -5,8 +5,6 @@ import type { StoredPost, StoredUser } from '../store'
 
 // The public post lists of the communities, and a member's public profile.
 
-const CONVENIENCE_COMMUNITY = '便民信息'
-
 /** A community name or title without its "省社区" or "社区". */
 function communityBase(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : ''
@@ -20,7 +18,7 @@ function newestFirst(a: StoredPost, b: StoredPost): number {
 
 export const contents = new Hono<ServiceEnv>()
 
-// The approved posts, newest first: all communities but the convenience one, one community with
+// The approved posts, newest first: of every community, one community with
 // `community`, or one post with `id`.
 contents.get('/contents', (c) => {
   const store = c.get('store')
@@ -37,8 +35,9 @@ contents.get('/contents', (c) => {
     const base = communityBase(community)
     listed = approved.filter((post) => communityBase(post.details.community) === base)
   } else {
-    // the convenience posts are a feed of their own
-    listed = approved.filter((post) => communityBase(post.details.community) !== CONVENIENCE_COMMUNITY)
+    // every approved post, the convenience ones too: the post detail finds any post here, and the
+    // home panes keep only their own
+    listed = approved
   }
   const origin = webOrigin(c)
   return c.json({ items: listed.map((post) => contentItemOf(store, post, origin)) })

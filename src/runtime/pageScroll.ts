@@ -1,0 +1,44 @@
+import type { PageScrollTarget } from './types'
+
+export type { PageScrollTarget }
+
+/** The scroll offset at which the element with `id` sits at the top of `root`; null when absent. */
+export function elementOffset(root: HTMLElement, id: string): number | null {
+  const element = root.ownerDocument.getElementById(id)
+  if (!element || !root.contains(element)) return null
+  return root.scrollTop + element.getBoundingClientRect().top - root.getBoundingClientRect().top
+}
+
+/** Eases in and out, so a timed scroll starts and ends gently. */
+export function easeInOut(progress: number): number {
+  const t = Math.min(1, Math.max(0, progress))
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
+}
+
+/** Scrolls `root` to the target over its duration; settles when the scroll has ended. */
+export function scrollElementTo(root: HTMLElement, target: PageScrollTarget): Promise<void> {
+  const wanted = target.elementId ? elementOffset(root, target.elementId) : (target.scrollTop ?? 0)
+  if (wanted === null || !Number.isFinite(wanted)) {
+    return Promise.reject(new Error('pageScrollTo:fail element not found'))
+  }
+  // the element's own scroll clamps an offset past either end
+  const end = Math.max(0, wanted)
+  const start = root.scrollTop
+  const duration = target.duration ?? 0
+  if (!(duration > 0) || start === end) {
+    root.scrollTop = end
+    return Promise.resolve()
+  }
+  const view = root.ownerDocument.defaultView
+  return new Promise<void>((resolve) => {
+    const began = view?.performance.now() ?? Date.now()
+    const step = (now: number) => {
+      const progress = (now - began) / duration
+      root.scrollTop = start + (end - start) * easeInOut(progress)
+      if (progress >= 1 || !view) resolve()
+      else view.requestAnimationFrame(step)
+    }
+    if (view) view.requestAnimationFrame(step)
+    else step(began + duration)
+  })
+}
