@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { enterHomeAsGuest } from './enterHome'
 
 // Reading one post: its photos, text, author and comments heading; liking and favouriting it after
@@ -50,6 +51,7 @@ test.describe('the post detail page', () => {
     await expect(detail.getByText('兰州牛肉面馆', { exact: true })).toBeVisible()
     await expect(detail.locator('.tovi-detail-intro__meta')).toHaveText(/\d{4}/)
     await expect(detail.getByText('汤是凌晨四点熬上的')).toBeVisible()
+    await expectAccessible(page, 'the post detail page')
     await expect(detail.getByRole('heading', { name: '留言' })).toBeAttached()
 
     // a photo opens the preview cover while the full photo arrives
@@ -119,6 +121,7 @@ test.describe('the post detail page', () => {
     await page.goto('/#/pages/post-detail/index?id=999999')
     await expect(detailPage(page).getByText('帖子已下架、删除或暂不可查看，请返回首页')).toBeVisible()
     await expect(detailPage(page).getByRole('button', { name: '重试' })).toBeVisible()
+    await expectAccessible(page, 'the unavailable post')
   })
 
   test('on another platform the full action bar sits under the post, without a navigation bar', async ({
@@ -133,6 +136,7 @@ test.describe('the post detail page', () => {
     await expect(detail.getByRole('heading', { name: '介绍' })).toHaveCount(0)
     const bar = detail.locator('.tovi-detail__actions')
     for (const name of ['点赞', '收藏', '转发']) await expect(bar.getByRole('button', { name })).toBeVisible()
+    await expectAccessible(page, 'the post detail page on another platform')
     const titleBox = await detail.getByRole('heading', { name: '黄河风情线十景' }).boundingBox()
     const barBox = await bar.boundingBox()
     expect(barBox?.y ?? 0).toBeGreaterThan(titleBox?.y ?? Infinity)
