@@ -179,7 +179,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       if (hasSession()) seams.identity.restoreIdentity()
       return
     }
-    if (views.profileTab === OWN_POSTS_TAB) seams.profile.reloadOwnPosts(true)
+    if (views.profileTab === OWN_POSTS_TAB) seams.ownPosts.reloadOwnPosts(true)
     seams.profile.refreshStatistics()
   }
 
@@ -194,7 +194,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     }
     if (page === state.page) {
       seams.drawer.close()
-      if (page === PROFILE_PAGE && views.profileTab === OWN_POSTS_TAB) seams.profile.reloadOwnPosts(true)
+      if (page === PROFILE_PAGE && views.profileTab === OWN_POSTS_TAB) seams.ownPosts.reloadOwnPosts(true)
       return
     }
     saveNavigationView()
@@ -324,8 +324,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     (page) => {
       if (page !== PROFILE_PAGE) return
       seams.hub.closeMenu()
-      seams.profile.loadPointsBalance?.()
-      if (seams.identity.hasUser()) seams.profile.reloadOwnPosts(false)
+      seams.profile.loadPointsBalance()
+      if (seams.identity.hasUser()) seams.ownPosts.reloadOwnPosts(false)
     },
   )
 

@@ -1,0 +1,55 @@
+import type { InjectionKey } from 'vue'
+import type { HomePageContext } from '../context'
+import type { Feeds } from '../feeds/feeds'
+import type { FeedPost } from '../feeds/feedPost'
+import type { Following } from '../feeds/following'
+import type { IdentityChange } from '../identity/identity'
+import type { PostCards } from '../reactions/postCards'
+import type { HomeRoutes } from '../routes/homeRoutes'
+import { createAccountCentre, type AccountCentre } from './accountCentre'
+import { createAccountRecords, type AccountRecords } from './accountRecords'
+import { createAccountRelations, type AccountRelations } from './accountRelations'
+
+// The account centre with its relations panel and its records, wired into the page.
+
+export interface AccountFeatures {
+  centre: AccountCentre
+  relations: AccountRelations
+  records: AccountRecords
+}
+
+/** The profile views reach the account centre through this. */
+export const accountFeaturesKey: InjectionKey<AccountFeatures> = Symbol('account-features')
+
+export interface AccountFeaturesDeps {
+  feeds: Pick<Feeds, 'posts' | 'conveniencePosts'>
+  following: Pick<Following, 'followingPosts' | 'changeRelation' | 'relationBusy' | 'authorFollowed'>
+  /** Read at the moment of use: the post cards are made after the account centre. */
+  postCards(): PostCards
+  routes: Pick<HomeRoutes, 'openPostDetail' | 'openSignInPage'>
+  onIdentityApplied(listener: (change: IdentityChange) => void): () => void
+}
+
+export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeaturesDeps): AccountFeatures {
+  const { feeds, following } = deps
+  const feedPost = (id: number): FeedPost | undefined =>
+    [...feeds.posts, ...following.followingPosts, ...feeds.conveniencePosts].find((post) => post.id === id)
+  const records = createAccountRecords(ctx, {
+    openPostDetail: (post) => deps.routes.openPostDetail(post),
+    feedPost,
+  })
+  let relations: AccountRelations | null = null
+  const centre = createAccountCentre(ctx, {
+    onIdentityApplied: deps.onIdentityApplied,
+    selectPostMenu: (action, post) => deps.postCards().menu.selectPostMenu(action, post),
+    followWithoutPost: (post) => void following.changeRelation('follow-author', post),
+    relationBusy: () => following.relationBusy,
+    authorFollowed: (post) => following.authorFollowed(post),
+    loadPostFavorites: () => void deps.postCards().reactions.loadPostFavorites(),
+    loadAccountRecords: (tab) => void records.loadAccountRecords(tab),
+    openSignInPage: () => deps.routes.openSignInPage(),
+    openRelationList: (label, people) => relations?.openRelationList(label, people),
+  })
+  relations = createAccountRelations(ctx, centre)
+  return { centre, relations, records }
+}
