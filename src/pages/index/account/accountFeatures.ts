@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue'
+import { ref, watch, type InjectionKey } from 'vue'
 import type { HomePageContext } from '../context'
 import type { Feeds } from '../feeds/feeds'
 import type { FeedPost } from '../feeds/feedPost'
@@ -6,6 +6,7 @@ import type { Following } from '../feeds/following'
 import type { IdentityChange } from '../identity/identity'
 import type { PostCards } from '../reactions/postCards'
 import type { HomeRoutes } from '../routes/homeRoutes'
+import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
 import { createAccountCentre, type AccountCentre } from './accountCentre'
 import { createAccountRecords, type AccountRecords } from './accountRecords'
 import { createAccountRelations, type AccountRelations } from './accountRelations'
@@ -13,6 +14,9 @@ import { createAccountRelations, type AccountRelations } from './accountRelation
 // The account centre with its relations panel and its records, wired into the page.
 
 export interface AccountFeatures {
+  readonly context: HomePageContext
+  /** 我的 or 他人主页 has been on show: their views are drawn from then on. */
+  readonly profileOpened: boolean
   centre: AccountCentre
   relations: AccountRelations
   records: AccountRecords
@@ -51,5 +55,22 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     openRelationList: (label, people) => relations?.openRelationList(label, people),
   })
   relations = createAccountRelations(ctx, centre)
-  return { centre, relations, records }
+  const opened = ref(false)
+  const isProfile = (page: string) => page === PROFILE_PAGE || page === OTHER_PROFILE_PAGE
+  watch(
+    () => ctx.navigation.page,
+    (page) => {
+      if (isProfile(page)) opened.value = true
+    },
+    { immediate: true },
+  )
+  return {
+    context: ctx,
+    get profileOpened() {
+      return opened.value
+    },
+    centre,
+    relations,
+    records,
+  }
 }
