@@ -58,7 +58,8 @@ export function seedAccountCentre(store: Store): void {
       const dish = DISHES[(index + n) % DISHES.length] ?? '牛肉面'
       at += 1
       const post = store.addPost({
-        kind: 'food',
+        // two of them are shop posts of 推荐; the rest stay out of it, so its paging stays as it was
+        kind: index === 0 && n >= author.posts - 2 ? 'food' : 'fruit',
         title: `${author.name}的${dish}（${n + 1}）`,
         body: `今天做了${dish}，欢迎邻居来尝。`,
         created: start - at * 1800,
