@@ -1,8 +1,9 @@
-import { createApp, h, nextTick, reactive, ref } from 'vue'
+import { createApp, h, reactive, ref } from 'vue'
 import type { RelationPerson } from '../../src/pages/index/account/accountCentre'
 import type { AccountRelations, RelationList } from '../../src/pages/index/account/accountRelations'
 import AccountRelationsPanel from '../../src/pages/index/account/views/AccountRelationsPanel.vue'
 import '../../src/styles/appearance.css'
+import { settle } from '../settle'
 
 // The relations benchmark's page: the relations panel opened on 2000 people, or, as the baseline,
 // 2000 plain text rows. The runner calls draw().
@@ -25,12 +26,6 @@ const relations = reactive({
 
 const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'panel'
 const drawn = ref(false)
-
-const settle = async () => {
-  await nextTick()
-  document.body.getBoundingClientRect()
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-}
 
 createApp({
   setup() {

@@ -14,7 +14,7 @@ import { accountDisplayName } from './identity/accountDisplay'
 import { createHomeRoutes, type HomeRoutes } from './routes/homeRoutes'
 import { createFeedCards, type FeedCards } from './feeds/feedCards'
 import { createFeedLimits } from './navigation/feedLimits'
-import { createFeedPreferences, type FeedPreferences } from './feeds/feedPreferences'
+import type { FeedPreferences } from './feeds/feedPreferences'
 import { createFeeds, type Feeds } from './feeds/feeds'
 import { createFollowing, type Following } from './feeds/following'
 import { createHomeFrame, type HomeFrame } from './frame/frame'
@@ -47,8 +47,8 @@ export interface HomePage {
   readonly startup: Startup
   /** The 关注 pane's feed and the relation changes of the post menu. */
   readonly following: Following
-  /** The blocked authors and hidden posts the settings page lists. */
-  readonly feedPreferences: FeedPreferences
+  /** The blocked authors and hidden posts the settings page lists; loaded with its first use. */
+  feedPreferences(): Promise<FeedPreferences>
   /** 我的 and 他人主页: the account centre, its relations panel and its records. */
   readonly accountFeatures: AccountFeatures
 }
@@ -89,10 +89,14 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     loadPostLikes: () => void postCards.reactions.loadPostLikes(),
     closePostMenu: () => postCards.menu.closePostMenu(),
   })
-  const feedPreferences = createFeedPreferences({
-    loadFeedRelations: () => void feeds.loadFeedRelations(),
-    loadFollowing: () => void following.loadFollowing(),
-  })
+  let preferences: Promise<FeedPreferences> | null = null
+  const feedPreferences = () =>
+    (preferences ??= import('./feeds/feedPreferences').then(({ createFeedPreferences }) =>
+      createFeedPreferences({
+        loadFeedRelations: () => void feeds.loadFeedRelations(),
+        loadFollowing: () => void following.loadFollowing(),
+      }),
+    ))
   // a new role sees other feeds (a sign-in from guest and a sign-out count); a published profile
   // renames its author's posts without a reload
   account.identity.onIdentityApplied((change) => {

@@ -1,4 +1,4 @@
-import { ref, watch, type InjectionKey } from 'vue'
+import { ref, shallowRef, watch, type InjectionKey } from 'vue'
 import type { HomePageContext } from '../context'
 import type { Feeds } from '../feeds/feeds'
 import type { FeedPost } from '../feeds/feedPost'
@@ -8,10 +8,11 @@ import type { PostCards } from '../reactions/postCards'
 import type { HomeRoutes } from '../routes/homeRoutes'
 import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
 import { createAccountCentre, type AccountCentre } from './accountCentre'
-import { createAccountRecords, type AccountRecords } from './accountRecords'
+import type { AccountRecords } from './accountRecords'
 import { createAccountRelations, type AccountRelations } from './accountRelations'
 
-// The account centre with its relations panel and its records, wired into the page.
+// The account centre with its relations panel and its records, wired into the page. The records
+// come with the first choice of 参与 or 提及: the first screen does not carry them.
 
 export interface AccountFeatures {
   readonly context: HomePageContext
@@ -19,7 +20,10 @@ export interface AccountFeatures {
   readonly profileOpened: boolean
   centre: AccountCentre
   relations: AccountRelations
-  records: AccountRecords
+  /** The records once they are loaded, else null. */
+  readonly records: AccountRecords | null
+  /** Loads the records (once) and gives them. */
+  recordsFeature(): Promise<AccountRecords>
 }
 
 /** The profile views reach the account centre through this. */
@@ -38,10 +42,18 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
   const { feeds, following } = deps
   const feedPost = (id: number): FeedPost | undefined =>
     [...feeds.posts, ...following.followingPosts, ...feeds.conveniencePosts].find((post) => post.id === id)
-  const records = createAccountRecords(ctx, {
-    openPostDetail: (post) => deps.routes.openPostDetail(post),
-    feedPost,
-  })
+  const records = shallowRef<AccountRecords | null>(null)
+  let recordsLoad: Promise<AccountRecords> | null = null
+  const recordsFeature = (): Promise<AccountRecords> => {
+    recordsLoad ??= import('./accountRecords').then(({ createAccountRecords }) => {
+      records.value = createAccountRecords(ctx, {
+        openPostDetail: (post) => deps.routes.openPostDetail(post),
+        feedPost,
+      })
+      return records.value
+    })
+    return recordsLoad
+  }
   let relations: AccountRelations | null = null
   const centre = createAccountCentre(ctx, {
     onIdentityApplied: deps.onIdentityApplied,
@@ -50,7 +62,7 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     relationBusy: () => following.relationBusy,
     authorFollowed: (post) => following.authorFollowed(post),
     loadPostFavorites: () => void deps.postCards().reactions.loadPostFavorites(),
-    loadAccountRecords: (tab) => void records.loadAccountRecords(tab),
+    loadAccountRecords: (tab) => void recordsFeature().then((feature) => feature.loadAccountRecords(tab)),
     openSignInPage: () => deps.routes.openSignInPage(),
     openRelationList: (label, people) => relations?.openRelationList(label, people),
   })
@@ -71,6 +83,9 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     },
     centre,
     relations,
-    records,
+    get records() {
+      return records.value
+    },
+    recordsFeature,
   }
 }

@@ -30,11 +30,11 @@ beforeEach(async () => {
   await reLaunch('/pages/index/index')
 })
 
-function page(account = 'tester') {
+async function page(account = 'tester') {
   h.signInAs(account)
   const home = createHomePage(fakePage().page)
   home.account.identity.applyIdentity(publicUser(h.seedUser(account)) as unknown as AccountUser)
-  return { home, records: home.accountFeatures.records }
+  return { home, records: await home.accountFeatures.recordsFeature() }
 }
 
 const settle = async () => {
@@ -78,7 +78,7 @@ describe('loading the records', () => {
   it('reads pages of five until twelve are collected, and continues from the third page’s cursor', async () => {
     history('participation', invites(30))
     hosted([])
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('参与')
     expect(historyReads('participation')).toHaveLength(3)
     expect(records.accountRecords.参与).toHaveLength(15)
@@ -106,7 +106,7 @@ describe('loading the records', () => {
   ])('stops 参与 on %s', async (_case, items, cursorOf, requests, next) => {
     history('participation', items, 5, cursorOf)
     hosted([])
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('参与')
     expect(historyReads('participation')).toHaveLength(requests)
     expect(records.accountRecordsNext.参与).toEqual(next)
@@ -120,7 +120,7 @@ describe('loading the records', () => {
       { id: 3, title: '优惠', status: 'approved', eventKind: 'offer', created: 960 },
       { id: 5, title: '时间不明', status: 'approved', created: 'soon' },
     ])
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('参与')
     expect(records.accountRecords.参与.map((entry) => [entry.id, entry.historyRole ?? ''])).toEqual([
       ['signup:4', ''],
@@ -133,7 +133,7 @@ describe('loading the records', () => {
     history('participation', [record('invite:1', 900), record('comment:2', 800)])
     failing.add('mentions:')
     history('mentions', [record('mention:3', 950)])
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('提及')
     expect(shownIds(records.accountRecords.提及)).toEqual(['comment:2'])
     expect(records.accountRecordsError).toBe(PARTIAL_RECORDS_TEXT)
@@ -147,7 +147,7 @@ describe('loading the records', () => {
   it('keeps the cursor of a failed “more” for the next try', async () => {
     history('participation', invites(30).slice(0, 20))
     hosted([])
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('参与')
     failing.add('participation:15')
     await records.loadAccountRecords('参与', true)
@@ -162,7 +162,7 @@ describe('loading the records', () => {
     hosted([])
     history('mentions', [record('mention:3', 950)])
     history('participation', [])
-    const { records, home } = page()
+    const { records, home } = await page()
     const first = records.loadAccountRecords('参与')
     await held.arrived
     firstHosted.pass()
@@ -188,7 +188,7 @@ describe('hiding a record', () => {
   it('keeps a hidden record away after a restart for that user id only', async () => {
     history('participation', [record('invite:1', 900), record('invite:2', 800)])
     hosted([])
-    const first = page()
+    const first = await page()
     await first.records.loadAccountRecords('参与')
     h.platform.dialogs.modalAnswers.push({ confirm: true, cancel: false })
     await first.records.removeAccountHistoryRecord(first.records.accountRecords.参与[0] as never)
@@ -196,10 +196,10 @@ describe('hiding a record', () => {
     expect(shownIds(first.records.accountRecords.参与)).toEqual(['invite:2'])
     expect(h.platform.storage.get(historyHiddenKey(h.seedUser('tester').id))).toEqual(['invite:1'])
 
-    const restarted = page()
+    const restarted = await page()
     await restarted.records.loadAccountRecords('参与')
     expect(shownIds(restarted.records.accountRecords.参与)).toEqual(['invite:2'])
-    const other = page('merchant')
+    const other = await page('merchant')
     await other.records.loadAccountRecords('参与')
     expect(shownIds(other.records.accountRecords.参与)).toEqual(['invite:1', 'invite:2'])
   })
@@ -207,7 +207,7 @@ describe('hiding a record', () => {
   it('changes nothing when the confirmation is declined', async () => {
     history('participation', [record('invite:1', 900)])
     hosted([])
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('参与')
     await records.removeAccountHistoryRecord(records.accountRecords.参与[0] as never)
     expect(records.accountRecords.参与).toHaveLength(1)
@@ -239,7 +239,7 @@ describe('pictures and openings', () => {
         id === 88 ? ['http://plain.test/a.png', 'https://photos.test/88.png'] : ['http://plain.test/b.png']
       return { status: 200, body: { items: [{ id, kind: 'food', author: {}, details: { photos } }] } }
     })
-    const { records } = page()
+    const { records } = await page()
     await records.loadAccountRecords('参与')
     await settle()
     expect(contentsReads().map((req) => query(req).get('id'))).toEqual(['88', '7'])
@@ -251,7 +251,7 @@ describe('pictures and openings', () => {
   })
 
   it('opens a post, the map of an invitation, and nothing for a sign-up without a post', async () => {
-    const { records } = page()
+    const { records } = await page()
     const opened = () =>
       getCurrentPages()
         .slice(1)
