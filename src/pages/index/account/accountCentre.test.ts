@@ -3,10 +3,11 @@ import { createHarness, type Harness } from '../../../../test/harness'
 import { publicUser } from '../../../../dev-service/src/store'
 import { fakePage } from '../../../app/fakePage'
 import type { AccountUser } from '../../../service/accountUser'
+import { defineRoutes, getCurrentPages, reLaunch, resetRuntime } from '../../../runtime'
 import { resetAccountEpochForTests } from '../../../service/session'
 import { feedPost } from '../feeds/testFeedPosts'
 import { createHomePage } from '../page'
-import { NO_STATS_TEXT, readAccountStats } from './accountCentre'
+import { IDENTITY_CODE_FAILED, NO_STATS_TEXT, readAccountStats } from './accountCentre'
 
 // The account centre against the stand-in: whose counts show, the points balance, and the way
 // back through the people opened from a relations panel.
@@ -275,5 +276,38 @@ describe('the relations back stack', () => {
     expect(t.relations.accountRelationBack).toHaveLength(1)
     t.nav.returnToHome()
     expect(t.relations.accountRelationBack).toEqual([])
+  })
+})
+
+describe('the points page', () => {
+  it('opens from 积分 and from the QR icon, and says so when the identity code cannot open', async () => {
+    resetRuntime()
+    defineRoutes(
+      ['index', 'points'].map((name) => ({
+        route: `pages/${name}/index`,
+        title: name,
+        customBar: true,
+        native: false,
+      })),
+    )
+    await reLaunch('/pages/index/index')
+    const { centre } = page()
+    centre.openAccountStat('积分')
+    await settle()
+    centre.openIdentityCode()
+    await settle()
+    expect(getCurrentPages().map((entry) => entry.fullPath)).toEqual([
+      '/pages/index/index',
+      '/pages/points/index',
+      '/pages/points/index?code=1',
+    ])
+
+    resetRuntime()
+    defineRoutes([{ route: 'pages/index/index', title: 'index', customBar: true, native: false }])
+    await reLaunch('/pages/index/index')
+    centre.openIdentityCode()
+    await settle()
+    expect(h.platform.dialogs.toastTitles).toHaveLength(1)
+    expect(h.platform.dialogs.toastTitles[0]).toMatch(new RegExp(`^${IDENTITY_CODE_FAILED}.+`))
   })
 })
