@@ -105,6 +105,29 @@ async function feedSteps(
   return times
 }
 
+/** Scripting and layout of opening the relations panel (or its baseline), with the CPU slowed four times. */
+async function relationsDraw(browser: Browser, url: string): Promise<number> {
+  const { context, page, cdp } = await phonePage(browser)
+  await cdp.send('Performance.enable')
+  await page.goto(url)
+  await page.waitForFunction(
+    () => (window as unknown as { toviRelationsBench?: unknown }).toviRelationsBench !== undefined,
+    null,
+    { timeout: 30000 },
+  )
+  const before = await readMetrics(cdp)
+  await page.evaluate(() =>
+    (window as unknown as { toviRelationsBench: { draw(): Promise<void> } }).toviRelationsBench.draw(),
+  )
+  const ms = busyMs(before, await readMetrics(cdp))
+  const rows = await page.evaluate(() =>
+    (window as unknown as { toviRelationsBench: { rows(): number } }).toviRelationsBench.rows(),
+  )
+  if (rows !== 2000) throw new Error(`relations bench drew ${rows} rows, not 2000`)
+  await context.close()
+  return ms
+}
+
 const SWIPE_RUNS = 3
 // 推荐 → 关注 → 社区 and back, twice over: eight swipes a run.
 const SWIPE_TABS = ['关注', '社区', '关注', '推荐', '关注', '社区', '关注', '推荐'] as const
@@ -208,8 +231,24 @@ async function main() {
       rollupOptions: { input: { main: resolve(root, 'bench/feed/index.html') } },
     },
   })
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    root: resolve(root, 'bench/relations'),
+    publicDir: resolve(root, 'public'),
+    logLevel: 'warn',
+    build: {
+      outDir: resolve(root, 'dist-bench/relations'),
+      emptyOutDir: true,
+      rollupOptions: { input: { main: resolve(root, 'bench/relations/index.html') } },
+    },
+  })
   const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: 8383 })
   const feed = await startWebServer({ root: resolve(root, 'dist-bench/feed'), host: '127.0.0.1', port: 8385 })
+  const relations = await startWebServer({
+    root: resolve(root, 'dist-bench/relations'),
+    host: '127.0.0.1',
+    port: 8386,
+  })
   const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: 8384 })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -259,6 +298,16 @@ async function main() {
       `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
     )
 
+    const panel: number[] = []
+    const plainRows: number[] = []
+    for (let i = 0; i < RUNS; i += 1) {
+      panel.push(await relationsDraw(browser, 'http://127.0.0.1:8386/?view=panel'))
+      plainRows.push(await relationsDraw(browser, 'http://127.0.0.1:8386/?view=rows'))
+    }
+    console.log(
+      `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the scripting and layout of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    )
+
     let swipes = 0
     const tasks: number[] = []
     for (let i = 0; i < SWIPE_RUNS; i += 1) {
@@ -274,6 +323,7 @@ async function main() {
   } finally {
     await browser.close()
     feed.close()
+    relations.close()
     app.close()
     empty.close()
   }

@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, provide, ref } from 'vue'
+import { createApp, h, provide, ref } from 'vue'
 import { fakePage } from '../../src/app/fakePage'
 import { installPlatform } from '../../src/platform/ports'
 import { createWebPlatform } from '../../src/platform/web/webPlatform'
@@ -8,6 +8,7 @@ import { toFeedPost } from '../../src/pages/index/feeds/feedPost'
 import { createHomePage } from '../../src/pages/index/page'
 import FeedPostList from '../../src/pages/index/feeds/views/FeedPostList.vue'
 import '../../src/styles/appearance.css'
+import { settle } from '../settle'
 
 // The feed benchmark's page: the home page's feed list over posts like the seed's, or, as the
 // baseline, the same page drawing twelve plain text rows. The runner calls draw() and more().
@@ -39,13 +40,6 @@ const posts = Array.from({ length: 36 }, (_, i) => {
 
 const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'cards'
 const drawn = ref(false)
-
-const settle = async () => {
-  await nextTick()
-  // the layout is part of what is measured
-  document.body.getBoundingClientRect()
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-}
 
 createApp({
   setup() {

@@ -1,11 +1,14 @@
 import { Hono, type Context } from 'hono'
 import { bodyCaps } from './bodyLimits'
 import { publicOrigin, type ServiceEnv } from './context'
+import { accountHistory } from './routes/accountHistory'
 import { accounts } from './routes/accounts'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
+import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
+import { points } from './routes/points'
 import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
 import { security } from './routes/security'
@@ -47,6 +50,9 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', contents)
   api.route('/', communitySettings)
   api.route('/', devSessions)
+  api.route('/', accountHistory)
+  api.route('/', invites)
+  api.route('/', points)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

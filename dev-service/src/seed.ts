@@ -1,4 +1,5 @@
 import { seedDetailPosts } from './seedDetail'
+import { seedAccountCentre } from './seedAccountCentre'
 import { seedFeedPosts } from './seedPosts'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
 
@@ -76,5 +77,6 @@ export function seedStore(store: Store = new Store()): Store {
   })
   seedFeedPosts(store)
   seedDetailPosts(store)
+  seedAccountCentre(store)
   return store
 }

@@ -120,6 +120,54 @@ export interface StoredCreatedCommunity {
   city: string
 }
 
+/** An invitation a member published, in any status. */
+export interface StoredInvitation {
+  id: number
+  owner: number
+  title: string
+  status: 'pending' | 'approved' | 'rejected'
+  /** "gathering", "charity" or "offer" (a merchant's offer). */
+  eventKind: string
+  community: string
+  city: string
+  placeId: string
+  sourceContentId?: number
+  placePhotos: string[]
+  created: number
+}
+
+/** A member's part in an invitation. */
+export interface StoredParticipation {
+  user: number
+  invite: number
+  applicationStatus: 'pending' | 'approved' | 'rejected' | 'withdrawn'
+  created: number
+}
+
+/** A sign-up for an activity, with the post it came from when there is one. */
+export interface StoredSignup {
+  id: number
+  user: number
+  title: string
+  postId?: number
+  created: number
+}
+
+/** A mention of a member in a post or a comment. */
+export interface StoredMention {
+  id: number
+  user: number
+  postId: number
+  title: string
+  body: string
+  created: number
+}
+
+export interface StoredWallet {
+  balance: number
+  backgroundPosting: number
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
   const hash = scryptSync(password, salt, 32)
@@ -180,6 +228,18 @@ export class Store {
   readonly reports: StoredReport[] = []
   private nextCommentId = 1
   private nextReportId = 1
+  /** Off: GET /feed-relations?preferences=1 answers 404, as a service without the list. */
+  preferencesListEnabled = true
+  /** Records per page of GET /account-center/history. */
+  historyPageSize = 20
+  readonly invitations = new Map<number, StoredInvitation>()
+  readonly participations: StoredParticipation[] = []
+  readonly signups: StoredSignup[] = []
+  readonly mentions: StoredMention[] = []
+  /** Member id → the points wallet; a member without one has a balance of 0. */
+  readonly wallets = new Map<number, StoredWallet>()
+  private nextInvitationId = 1
+  private nextRecordId = 1
 
   addUser(
     fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
@@ -207,6 +267,24 @@ export class Store {
     const report: StoredReport = { ...fields, id: this.nextReportId++ }
     this.reports.push(report)
     return report
+  }
+
+  addInvitation(fields: Omit<StoredInvitation, 'id'>): StoredInvitation {
+    const invitation: StoredInvitation = { ...fields, id: this.nextInvitationId++ }
+    this.invitations.set(invitation.id, invitation)
+    return invitation
+  }
+
+  addSignup(fields: Omit<StoredSignup, 'id'>): StoredSignup {
+    const signup: StoredSignup = { ...fields, id: this.nextRecordId++ }
+    this.signups.push(signup)
+    return signup
+  }
+
+  addMention(fields: Omit<StoredMention, 'id'>): StoredMention {
+    const mention: StoredMention = { ...fields, id: this.nextRecordId++ }
+    this.mentions.push(mention)
+    return mention
   }
 
   /** Issues a new bearer token for a member. */

@@ -129,8 +129,10 @@ reactions.get('/feed-relations', (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
   if (!store.relationsEnabled) return c.json({ enabled: false, items: [] })
-  if (c.req.query('preferences') === '1')
+  if (c.req.query('preferences') === '1') {
+    if (!store.preferencesListEnabled) return fail(c, 404, '接口不存在')
     return c.json({ enabled: true, items: preferenceItems(store, user) })
+  }
   const ids = askedPosts(c)
   if (!ids) return fail(c, 400, '帖子编号无效')
   const relations = store.relationsOf(user.id)
@@ -177,6 +179,9 @@ reactions.post('/feed-relations', async (c) => {
   if (action !== 'follow-author' && action !== 'hide-post' && action !== 'block-author') {
     return fail(c, 400, '不支持的操作')
   }
+  // a follow names the author through one of the author's posts
+  if (action === 'follow-author' && (body.post === undefined || body.post === null))
+    return fail(c, 400, '请在对方的帖子上关注')
   const postId = postIdOf(body.post)
   const post = postId === null ? undefined : store.posts.get(postId)
   if (postId === null || !post) return fail(c, 404, '帖子不存在或已下架')

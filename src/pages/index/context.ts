@@ -3,6 +3,7 @@ import type { PageLifecycle } from '../../runtime/types'
 import type { AccountUser } from '../../service/accountUser'
 import type { LikeState } from '../../service/reactions'
 import type { AccountReset, AccountResetRegistry } from '../../service/accountResets'
+import { NOT_READY_TEXT, showPlainToast } from '../../service/dialogs'
 import type { FeedLimits } from './navigation/feedLimits'
 import type { FeedPost } from './feeds/feedPost'
 import { createBottomSheets, type BottomSheets } from './frame/bottomSheets'
@@ -48,11 +49,22 @@ export interface IdentitySeam {
 }
 
 export interface ProfileSeam {
-  reloadOwnPosts(force: boolean): void
-  /** Reads the signed-in member's points balance; never fails outward. Absent until points exist. */
-  loadPointsBalance?(): void
+  /** Reads the signed-in member's points balance once per session; never fails outward. */
+  loadPointsBalance(): void
   /** Loads the statistics when the signed-in user's public number differs from the loaded one. */
   refreshStatistics(): void
+}
+
+export interface OwnPostsSeam {
+  /** Loads the signed-in member's own posts; `force` reloads even when they are loaded. */
+  reloadOwnPosts(force: boolean): void
+}
+
+export interface ProfileEditorSeam {
+  /** 编辑资料 on 我的. */
+  editProfile(): void
+  /** The avatar on 我的 failed to load. */
+  avatarFailed(): void
 }
 
 export interface RelationsSeam {
@@ -62,11 +74,22 @@ export interface RelationsSeam {
   relationBackStep(): boolean
 }
 
+/** What the 关注 pane's status and load-more lines read of the following feed. */
+export interface FollowingStatus {
+  readonly followingLoading: boolean
+  readonly followingLoaded: boolean
+  readonly followingError: string
+  readonly followingNext: number | null
+}
+
 export interface FollowingSeam {
   /** Loads the following feed unless it has loaded or is loading. */
   ensureFollowingLoaded(): void
   /** The following feed's posts (`followingPosts`), in the service's order. */
   followingPosts(): readonly FeedPost[]
+  /** The first page (`more` false) or the next one. */
+  loadFollowing(more?: boolean): void
+  followingStatus(): FollowingStatus
 }
 
 export interface HubSeam {
@@ -135,6 +158,8 @@ export interface HomeSeams {
   mailbox: MailboxSeam
   identity: IdentitySeam
   profile: ProfileSeam
+  ownPosts: OwnPostsSeam
+  profileEditor: ProfileEditorSeam
   relations: RelationsSeam
   following: FollowingSeam
   hub: HubSeam
@@ -149,6 +174,12 @@ const noPosts: readonly FeedPost[] = Object.freeze([])
 const idle = (): void => {}
 const noNames: readonly string[] = Object.freeze([])
 const settled = (): Promise<void> => Promise.resolve()
+const noFollowing: FollowingStatus = Object.freeze({
+  followingLoading: false,
+  followingLoaded: false,
+  followingError: '',
+  followingNext: null,
+})
 
 export function idleSeams(): HomeSeams {
   return {
@@ -163,9 +194,16 @@ export function idleSeams(): HomeSeams {
       messagesLoading: () => false,
     },
     identity: { hasUser: () => false, user: () => null, restoreIdentity: idle },
-    profile: { reloadOwnPosts: idle, loadPointsBalance: idle, refreshStatistics: idle },
+    profile: { loadPointsBalance: idle, refreshStatistics: idle },
+    ownPosts: { reloadOwnPosts: idle },
+    profileEditor: { editProfile: () => showPlainToast(NOT_READY_TEXT), avatarFailed: idle },
     relations: { closeRelationList: () => false, relationBackStep: () => false },
-    following: { ensureFollowingLoaded: idle, followingPosts: () => noPosts },
+    following: {
+      ensureFollowingLoaded: idle,
+      followingPosts: () => noPosts,
+      loadFollowing: idle,
+      followingStatus: () => noFollowing,
+    },
     hub: { pagerRested: idle, closeMenu: idle },
     gesture: { homeReturnProgress: () => null, cancelPageGesture: idle },
     feeds: { homePosts: () => noPosts, communityPosts: () => noPosts, loadOnlineHome: idle },

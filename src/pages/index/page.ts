@@ -5,6 +5,7 @@ import type { PageLifecycle } from '../../runtime/types'
 import { isCommunityVisible, isHiddenCommunity } from '../../service/regions'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from '../../service/accountResets'
+import { createAccountFeatures, type AccountFeatures } from './account/accountFeatures'
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './frame/drawer'
@@ -13,7 +14,9 @@ import { accountDisplayName } from './identity/accountDisplay'
 import { createHomeRoutes, type HomeRoutes } from './routes/homeRoutes'
 import { createFeedCards, type FeedCards } from './feeds/feedCards'
 import { createFeedLimits } from './navigation/feedLimits'
+import type { FeedPreferences } from './feeds/feedPreferences'
 import { createFeeds, type Feeds } from './feeds/feeds'
+import { createFollowing, type Following } from './feeds/following'
 import { createHomeFrame, type HomeFrame } from './frame/frame'
 import { createNavigation } from './navigation/navigation'
 import { createPostCards, type PostCards } from './reactions/postCards'
@@ -42,6 +45,12 @@ export interface HomePage {
   readonly postCards: PostCards
   /** Start-up screen, the silent session check and the foreground refresh. */
   readonly startup: Startup
+  /** The 关注 pane's feed and the relation changes of the post menu. */
+  readonly following: Following
+  /** The blocked authors and hidden posts the settings page lists; loaded with its first use. */
+  feedPreferences(): Promise<FeedPreferences>
+  /** 我的 and 他人主页: the account centre, its relations panel and its records. */
+  readonly accountFeatures: AccountFeatures
 }
 
 export interface HomePageOptions {
@@ -75,22 +84,50 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   })
   const homeFrame = createHomeFrame(context)
   const feeds = createFeeds(context)
+  const following = createFollowing(context, {
+    feeds,
+    loadPostLikes: () => void postCards.reactions.loadPostLikes(),
+    closePostMenu: () => postCards.menu.closePostMenu(),
+  })
+  let preferences: Promise<FeedPreferences> | null = null
+  const feedPreferences = () =>
+    (preferences ??= import('./feeds/feedPreferences').then(({ createFeedPreferences }) =>
+      createFeedPreferences({
+        loadFeedRelations: () => void feeds.loadFeedRelations(),
+        loadFollowing: () => void following.loadFollowing(),
+      }),
+    ))
   // a new role sees other feeds (a sign-in from guest and a sign-out count); a published profile
   // renames its author's posts without a reload
   account.identity.onIdentityApplied((change) => {
     const visible = (name: string) => isCommunityVisible(name, change.user)
     navigation.leaveInvisibleCommunity(visible, (name) => isHiddenCommunity(name))
     feeds.keepVisibleCommunityPosts()
+    following.keepVisibleFollowingPosts()
     if (change.roleChanged) feeds.reloadAfterRoleChange()
   })
-  account.identity.onProfilePublished((user) =>
-    feeds.renameAuthorPosts(user.public_id ?? '', accountDisplayName(user.name, user), user.avatar ?? ''),
-  )
+  account.identity.onProfilePublished((user) => {
+    const name = accountDisplayName(user.name, user)
+    feeds.renameAuthorPosts(user.public_id ?? '', name, user.avatar ?? '')
+    following.renameFollowingAuthor(user.public_id ?? '', name, user.avatar ?? '')
+  })
   const feedCards = createFeedCards(context, { actionSheet: homeFrame.actionSheet })
+  const accountFeatures = createAccountFeatures(context, {
+    feeds,
+    following,
+    postCards: () => postCards,
+    routes,
+    onIdentityApplied: account.identity.onIdentityApplied,
+  })
   const postCards = createPostCards(context, {
     routes,
     actionSheet: homeFrame.actionSheet,
     feeds,
+    relations: {
+      relationBusy: () => following.relationBusy,
+      changeRelation: (action, post) => void following.changeRelation(action, post),
+    },
+    openAuthor: (post) => accountFeatures.centre.viewUser(post.name, post),
     onIdentityApplied: account.identity.onIdentityApplied,
   })
   const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
@@ -108,5 +145,8 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     routes,
     postCards,
     startup,
+    following,
+    feedPreferences,
+    accountFeatures,
   }
 }

@@ -75,11 +75,9 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
       user: () => (features.signedIn ? { id: 1, role: 'user' } : null),
       restoreIdentity: calls.restoreIdentity,
     },
-    profile: {
-      reloadOwnPosts: calls.reloadOwnPosts,
-      loadPointsBalance: calls.loadPointsBalance,
-      refreshStatistics: calls.refreshStatistics,
-    },
+    profile: { loadPointsBalance: calls.loadPointsBalance, refreshStatistics: calls.refreshStatistics },
+    ownPosts: { reloadOwnPosts: calls.reloadOwnPosts },
+    profileEditor: idleSeams().profileEditor,
     relations: {
       closeRelationList: () => {
         const open = features.relationListOpen
@@ -92,7 +90,7 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
         return pending
       },
     },
-    following: { ensureFollowingLoaded: calls.ensureFollowingLoaded, followingPosts: () => [] },
+    following: { ...idleSeams().following, ensureFollowingLoaded: calls.ensureFollowingLoaded },
     hub: { pagerRested: calls.pagerRested, closeMenu: calls.closeMenu },
     gesture: {
       homeReturnProgress: () => features.homeReturnProgress,

@@ -1,5 +1,7 @@
+import type { AccountUser } from '../../../service/accountUser'
 import { contentKindLabel } from '../../../service/categories'
 import type { ContentItem } from '../../../service/content'
+import { isCommunityVisible } from '../../../service/regions'
 
 // The home page's flat record of one post, built from the service's `ContentItem`. Every view of
 // the page draws it; the community, convenience and following feeds build it with the same rules.
@@ -97,4 +99,24 @@ export function toFeedPost(item: ContentItem, options: FeedPostOptions = {}): Fe
 /** The community a post is shown under: the first of its community, province, city name and city. */
 export function postCommunityOf(post: FeedPost): string {
   return post.communityName || post.province || post.cityName || post.city
+}
+
+/** The posts whose community the user may see; the same list when all of them stay. */
+export function keepVisiblePosts(posts: readonly FeedPost[], user: AccountUser | null): readonly FeedPost[] {
+  const kept = posts.filter((post) => isCommunityVisible(postCommunityOf(post), user))
+  return kept.length === posts.length ? posts : kept
+}
+
+/** The posts with one author (public number, as text) renamed; the same list when none is theirs. */
+export function renamedAuthorPosts(
+  posts: readonly FeedPost[],
+  publicId: number | string,
+  name: string,
+  avatar: string,
+): readonly FeedPost[] {
+  const author = String(publicId)
+  if (author === '' || !posts.some((post) => String(post.authorId) === author)) return posts
+  return posts.map((post) =>
+    String(post.authorId) === author ? { ...post, name, authorAvatar: avatar } : post,
+  )
 }

@@ -1,7 +1,7 @@
 import { reactive, shallowReactive, toRefs } from 'vue'
 import { droppedForAccountChange } from '../../../service/accountLoads'
 import { readContentItems, type ContentItem } from '../../../service/content'
-import { convenienceCommunityName, isCommunityVisible } from '../../../service/regions'
+import { convenienceCommunityName } from '../../../service/regions'
 import { apiRequest } from '../../../service/serviceClient'
 import { currentSessionToken } from '../../../service/session'
 import { readFeedContentRevision } from '../../../service/workspaceKeys'
@@ -14,7 +14,7 @@ import {
   type FeedPaneState,
   type PaneSearch,
 } from './feedPanes'
-import { postCommunityOf, toFeedPost, type FeedPost } from './feedPost'
+import { keepVisiblePosts, renamedAuthorPosts, toFeedPost, type FeedPost } from './feedPost'
 import {
   createFeedRelations,
   initialFeedRelationFields,
@@ -225,15 +225,10 @@ export function createFeeds(ctx: HomePageContext): Feeds {
       state.posts = state.posts.filter((post) => String(post.id) !== String(id))
     },
     keepVisibleCommunityPosts() {
-      const user = seams.identity.user()
-      state.posts = state.posts.filter((post) => isCommunityVisible(postCommunityOf(post), user))
+      state.posts = keepVisiblePosts(state.posts, seams.identity.user())
     },
     renameAuthorPosts(publicId: number | string, name: string, avatar: string) {
-      const author = String(publicId)
-      if (author === '' || !state.posts.some((post) => String(post.authorId) === author)) return
-      state.posts = state.posts.map((post) =>
-        String(post.authorId) === author ? { ...post, name, authorAvatar: avatar } : post,
-      )
+      state.posts = renamedAuthorPosts(state.posts, publicId, name, avatar)
     },
   })
 

@@ -142,7 +142,7 @@ describe('applyIdentity', () => {
   it('reloads the own posts when a user is set while 我的 is shown', () => {
     const { identity, context } = createAccountTestPage()
     const reloadOwnPosts = vi.fn()
-    context.plug('profile', { reloadOwnPosts, refreshStatistics: vi.fn() })
+    context.plug('ownPosts', { reloadOwnPosts })
     identity.applyIdentity(user())
     expect(reloadOwnPosts).not.toHaveBeenCalled()
     context.navigation.open(PROFILE_PAGE)

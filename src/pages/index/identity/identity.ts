@@ -161,7 +161,7 @@ export function createIdentity(ctx: HomePageContext, form: SignInForm): Identity
     state.authUser = next
     state.pendingProfile = null
     state.profileModerationNotice = ''
-    if (next && ctx.navigation.page === PROFILE_PAGE) ctx.seams.profile.reloadOwnPosts(true)
+    if (next && ctx.navigation.page === PROFILE_PAGE) ctx.seams.ownPosts.reloadOwnPosts(true)
     state.profileName = next ? accountDisplayName(next.name, next) : GUEST_NAME
     void refreshPendingProfile(next ? next.id : null, currentSessionToken())
     startLoad(() => ctx.seams.communities.rememberCommunityChoices())

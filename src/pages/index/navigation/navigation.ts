@@ -120,7 +120,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       if (hasSession()) seams.identity.restoreIdentity()
       return
     }
-    if (views.profileTab === OWN_POSTS_TAB) seams.profile.reloadOwnPosts(true)
+    if (views.profileTab === OWN_POSTS_TAB) seams.ownPosts.reloadOwnPosts(true)
     seams.profile.refreshStatistics()
   }
 
@@ -135,7 +135,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     }
     if (page === state.page) {
       seams.drawer.close()
-      if (page === PROFILE_PAGE && views.profileTab === OWN_POSTS_TAB) seams.profile.reloadOwnPosts(true)
+      if (page === PROFILE_PAGE && views.profileTab === OWN_POSTS_TAB) seams.ownPosts.reloadOwnPosts(true)
       return
     }
     saveNavigationView()
@@ -265,8 +265,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     (page) => {
       if (page !== PROFILE_PAGE) return
       seams.hub.closeMenu()
-      seams.profile.loadPointsBalance?.()
-      if (seams.identity.hasUser()) seams.profile.reloadOwnPosts(false)
+      seams.profile.loadPointsBalance()
+      if (seams.identity.hasUser()) seams.ownPosts.reloadOwnPosts(false)
     },
   )
 

@@ -5,6 +5,7 @@ import { showPlainToast } from '../../../service/dialogs'
 import type { FeedRelationAction } from '../../../service/reactions'
 import { apiRequest } from '../../../service/serviceClient'
 import type { FeedPost } from '../feeds/feedPost'
+import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
 
 // The "···" menu of a post: which rows a user sees, what each row does, and reporting a post.
 
@@ -43,9 +44,20 @@ type MenuUser = Pick<AccountUser, 'public_id' | 'isSupervisor'> | null
 const publicNumberOf = (user: MenuUser) => (user?.public_id === undefined ? '' : String(user.public_id))
 
 /** The post is the user's own: both public numbers set and equal as text. */
-export function isOwnProfilePost(post: MenuPost, user: MenuUser): boolean {
+export function isOwnProfilePost(post: Pick<FeedPost, 'authorId'>, user: MenuUser): boolean {
   const own = publicNumberOf(user)
   return own !== '' && String(post.authorId) !== '' && own === String(post.authorId)
+}
+
+/** The 收藏 tab lists favourites: on 我的, or on 他人主页 while the viewed post is the member's own. */
+export function canViewProfileFavorites(
+  page: string,
+  user: MenuUser,
+  viewedPost: Pick<FeedPost, 'authorId'> | null,
+): boolean {
+  if (!user) return false
+  if (page === PROFILE_PAGE) return true
+  return page === OTHER_PROFILE_PAGE && viewedPost !== null && isOwnProfilePost(viewedPost, user)
 }
 
 /** A supervisor may manage every service post, an author their own. */

@@ -224,7 +224,7 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
     const guestBehindStartup = state.startupLogin && !identity.hasUser
     if (!state.startupSessionChecking && !guestBehindStartup) tasks.push(identity.restoreIdentity)
     if (ctx.navigation.page === PROFILE_PAGE && identity.hasUser) {
-      tasks.push(() => ctx.seams.profile.reloadOwnPosts(true))
+      tasks.push(() => ctx.seams.ownPosts.reloadOwnPosts(true))
     }
     if (!state.appleCapabilityChecked) {
       state.appleCapabilityChecked = true

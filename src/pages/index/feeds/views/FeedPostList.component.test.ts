@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../../platform/fake/deferred'
 import type { LikeState } from '../../../../service/reactions'
 import { communitiesKey } from '../../communities/communities'
-import { idleSeams, type FeedPost } from '../../context'
+import { idleSeams, type FeedPost, type FollowingStatus } from '../../context'
 import { feedViewKey } from '../feedCards'
 import { feedPost } from '../testFeedPosts'
 import { createTestHomePage } from '../../testPage'
@@ -232,5 +232,72 @@ describe('feed card gallery', () => {
     test.home.feedCards.setGalleryIndex(post, 1)
     await nextTick()
     expect(strip().scrollLeft).toBe(width)
+  })
+})
+
+describe('the lines of the 关注 pane', () => {
+  const status = (fields: Partial<FollowingStatus>, posts: readonly FeedPost[] = []) => ({
+    ...idleSeams().following,
+    followingPosts: () => posts,
+    followingStatus: (): FollowingStatus => ({
+      followingLoading: false,
+      followingLoaded: false,
+      followingError: '',
+      followingNext: null,
+      ...fields,
+    }),
+    loadFollowing: vi.fn(),
+  })
+  const member = (t: ReturnType<typeof mountList>) => {
+    t.context.plug('identity', { ...idleSeams().identity, hasUser: () => true })
+  }
+
+  it.each([
+    [
+      'an error',
+      { followingError: '关注服务尚未开放', followingLoaded: true },
+      [],
+      '关注服务尚未开放 · 点击重试',
+    ],
+    ['a load', { followingLoading: true }, [], '正在加载关注动态…'],
+    ['nothing loaded yet', {}, [], '正在加载关注动态…'],
+    ['posts all filtered out', { followingLoaded: true }, [feedPost({ id: 1 })], '暂无符合条件的关注动态。'],
+    ['an empty feed', { followingLoaded: true }, [], '关注帖子或发帖人后，会在这里显示。'],
+  ])('shows the status line after %s', async (_case, fields, followed, line) => {
+    const t = mountList([], { tab: '关注' })
+    member(t)
+    t.context.plug('following', status(fields, followed))
+    await nextTick()
+    expect(text()).toContain(line)
+  })
+
+  it.each([
+    [{ followingNext: 40 }, '加载更多关注帖子'],
+    [{ followingNext: 40, followingLoading: true }, '正在加载…'],
+    [{ followingNext: 40, followingError: '服务暂时不可用' }, '加载失败，点击重试'],
+  ])('shows the load-more line %o as %s, and a tap loads the next page', async (fields, line) => {
+    const t = mountList([feedPost({ id: 1 })], { tab: '关注' })
+    member(t)
+    const seam = status({ followingLoaded: true, ...fields }, [feedPost({ id: 1 })])
+    t.context.plug('following', seam)
+    await nextTick()
+    const button = wrapper?.findAll('button').find((b) => b.text() === line)
+    expect(button).toBeDefined()
+    await button?.trigger('click')
+    if (!('followingLoading' in fields)) expect(seam.loadFollowing).toHaveBeenCalledWith(true)
+  })
+
+  it('has no load-more line on the last page, and the error line retries the first page', async () => {
+    const t = mountList([], { tab: '关注' })
+    member(t)
+    const seam = status({ followingError: '关注动态响应异常' })
+    t.context.plug('following', seam)
+    await nextTick()
+    expect(text()).not.toContain('加载更多关注帖子')
+    await wrapper
+      ?.findAll('button')
+      .find((b) => b.text() === '关注动态响应异常 · 点击重试')
+      ?.trigger('click')
+    expect(seam.loadFollowing).toHaveBeenCalledWith(false)
   })
 })

@@ -3,9 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush } from '../../../../platform/fake/deferred'
-import { homeAccountKey } from '../homeAccount'
 import { createAccountTestPage, createSignedInPage } from '../testAccount'
-import ProfileAccountView from '../../account/views/ProfileAccountView.vue'
 import ProfileLoginPanel from './ProfileLoginPanel.vue'
 
 // The login panel of 我的 and the account part around it, as the page's account features drive them.
@@ -119,28 +117,5 @@ describe('ProfileLoginPanel', () => {
     await w.find('form').trigger('submit')
     await flush()
     expect(t.platform.http.sent('POST', '/account/login')).toHaveLength(1)
-  })
-})
-
-describe('ProfileAccountView', () => {
-  function mountView(t: AccountPage) {
-    wrapper = mount(ProfileAccountView, { global: { provide: { [homeAccountKey as symbol]: t.account } } })
-    return wrapper
-  }
-
-  it('shows the signed-in member with the public number and role', async () => {
-    const t = await createSignedInPage('member')
-    const w = mountView(t)
-    const summary = w.find('.tovi-profile-summary').text()
-    expect(summary).toContain(t.identity.profileName)
-    expect(summary).toContain(`岚途号 ${t.seed('member').public_id}`)
-    expect(summary).toContain('会员')
-  })
-
-  it.each([null, ''])('leaves out the public number line when it is %j', async (publicId) => {
-    const t = createAccountTestPage()
-    t.identity.applyIdentity({ id: 7, role: 'user', name: '小马', public_id: publicId as never })
-    const w = mountView(t)
-    expect(w.find('.tovi-profile-summary').text()).not.toContain('岚途号')
   })
 })
