@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { enterHomeAsGuest } from './enterHome'
 
 // Following, hiding and the profiles of 我的 and 他人主页: a new member follows an author from the
@@ -100,6 +101,7 @@ test.describe('following and profiles', () => {
     await authorCards.first().getByRole('button', { name: FOLLOWED_AUTHOR }).first().tap()
     await expect(profile(page)).toContainText('发帖人')
     await expect(profile(page).getByRole('button', { name: '取消关注' })).toBeVisible()
+    await expectAccessible(page, 'another member’s profile')
 
     // 粉丝 lists the member; that row is the member's own 我的, and back returns with the list open
     await profile(page).getByRole('button', { name: /粉丝/ }).tap()
@@ -110,6 +112,7 @@ test.describe('following and profiles', () => {
     await expect(visible(page.locator('.tovi-profile-name'))).toHaveText(account)
     await visible(page.getByRole('button', { name: '返回' })).tap()
     await expect(page.getByRole('dialog', { name: '粉丝' })).toBeVisible()
+    await expectAccessible(page, 'the followers panel')
     await expect(profile(page)).toContainText(FOLLOWED_AUTHOR)
   })
 
@@ -131,6 +134,7 @@ test.describe('following and profiles', () => {
     const cards = profile(page).locator('.tovi-record-card')
     await expect(cards.filter({ hasText: '发布人' }).first()).toBeVisible()
     await expect(cards.filter({ hasText: '参与人' }).first()).toBeVisible()
+    await expectAccessible(page, 'the records of 参与')
     const firstLoad = await cards.count()
     await profile(page).getByRole('button', { name: '加载更早记录' }).tap()
     await expect.poll(() => cards.count()).toBeGreaterThan(firstLoad)
@@ -161,5 +165,6 @@ test.describe('following and profiles', () => {
     await expect(stats.first()).toContainText('—')
     await stats.first().tap()
     await expect(toast(page, '暂未取得账号统计')).toBeVisible()
+    await expectAccessible(page, 'a guest’s 我的')
   })
 })
