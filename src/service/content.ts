@@ -91,8 +91,30 @@ export interface ContentItem {
   officialSubmission?: boolean
   author: ContentAuthor
   details: ContentDetails
+  /** The review steps, in the order received. */
+  reviewHistory?: ReviewHistoryEntry[]
+  photoReview?: PhotoReviewCounts
   publicReviewReason?: string
   reviewReason?: string
+}
+
+/** One step of a record's review history. */
+export interface ReviewHistoryEntry {
+  /** The staff member's user id. */
+  actor?: number | string
+  /** Unix time in seconds. */
+  time?: number
+  result?: string
+}
+
+/** The review counts of a record's photos; whether they add up is the reader's question. */
+export interface PhotoReviewCounts {
+  total?: number
+  passed?: number
+  pending?: number
+  failed?: number
+  review?: number
+  unavailable?: boolean
 }
 
 /** The body of POST /contents. */
@@ -173,7 +195,8 @@ function readAuthor(value: unknown): ContentAuthor {
   return author
 }
 
-function readDetails(value: unknown): ContentDetails {
+/** A post's details read field by field; a value that is not a record reads as no details. */
+export function readContentDetails(value: unknown): ContentDetails {
   const details: ContentDetails = {}
   if (!isRecord(value)) return details
   copyText(details, value, [
@@ -199,6 +222,32 @@ function readDetails(value: unknown): ContentDetails {
   return details
 }
 
+function readHistory(value: unknown): ReviewHistoryEntry[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  return value.filter(isRecord).map((step) => {
+    const entry: ReviewHistoryEntry = {}
+    const actor = idOf(step.actor)
+    const time = finite(step.time)
+    if (actor !== undefined) entry.actor = actor
+    if (time !== undefined) entry.time = time
+    copyText(entry, step, ['result'])
+    return entry
+  })
+}
+
+const photoCountKeys = ['total', 'passed', 'pending', 'failed', 'review'] as const
+
+function readPhotoReview(value: unknown): PhotoReviewCounts | undefined {
+  if (!isRecord(value)) return undefined
+  const counts: PhotoReviewCounts = {}
+  for (const key of photoCountKeys) {
+    const count = finite(value[key])
+    if (count !== undefined) counts[key] = count
+  }
+  copyBoolean(counts, value, ['unavailable'])
+  return counts
+}
+
 function readCreated(value: unknown): number | undefined {
   if (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim())) return Number(value.trim())
   return finite(value)
@@ -213,7 +262,7 @@ export function readContentItem(value: unknown): ContentItem | null {
     id,
     kind: typeof value.kind === 'string' ? value.kind : '',
     author: readAuthor(value.author),
-    details: readDetails(value.details),
+    details: readContentDetails(value.details),
   }
   copyText(item, value, ['title', 'body', 'description', 'status', 'publicReviewReason', 'reviewReason'])
   copyBoolean(item, value, ['official', 'officialSubmission'])
@@ -221,6 +270,10 @@ export function readContentItem(value: unknown): ContentItem | null {
   const owner = idOf(value.owner)
   if (created !== undefined) item.created = created
   if (owner !== undefined) item.owner = owner
+  const history = readHistory(value.reviewHistory)
+  const photoReview = readPhotoReview(value.photoReview)
+  if (history) item.reviewHistory = history
+  if (photoReview) item.photoReview = photoReview
   return item
 }
 
@@ -231,4 +284,53 @@ export function readContentItem(value: unknown): ContentItem | null {
 export function readContentItems(answer: unknown): ContentItem[] | null {
   if (!isRecord(answer) || !Array.isArray(answer.items)) return null
   return answer.items.map(readContentItem).filter((item): item is ContentItem => item !== null)
+}
+
+// ---- what readers show of a post ------------------------------------------------------------------
+
+/** The label the review rows show: a status outside the table waits for review like a pending one. */
+export function reviewStatusLabel(status: unknown): string {
+  return contentStatusLabel(status) || contentStatusLabels.pending
+}
+
+/** The body text, or the older description when the body is empty. */
+export function contentBodyText(item: Pick<ContentItem, 'body' | 'description'>): string {
+  return item.body ? item.body : (item.description ?? '')
+}
+
+/** Why the post was refused: the public reason first, the internal one when that is empty. */
+export function contentReviewReason(item: Pick<ContentItem, 'publicReviewReason' | 'reviewReason'>): string {
+  const publicReason = item.publicReviewReason ?? ''
+  return publicReason.trim() !== '' ? publicReason : (item.reviewReason ?? '')
+}
+
+/**
+ * A point counts only while its address is the post's location: a point left over from an earlier
+ * address says nothing about the current one.
+ */
+export function pointAtLocation<P extends { address?: unknown }>(
+  point: P | null | undefined,
+  location: unknown,
+): P | null {
+  return isRecord(point) && typeof point.address === 'string' && point.address === location ? point : null
+}
+
+/** The post's picked point, when it still belongs to its location. */
+export function postLocationPoint(details: ContentDetails): ContentPoint | null {
+  return pointAtLocation(details.locationPoint, details.location)
+}
+
+/** The shop's point, when it still belongs to the post's location. */
+export function postShopPoint(details: ContentDetails): ContentPoint | null {
+  return pointAtLocation(details.shopPoint, details.location)
+}
+
+/** The workspace lists' mark: "官方" for a post published or submitted as official, else "用户分享". */
+export function workspaceOfficialLabel(item: Pick<ContentItem, 'official' | 'officialSubmission'>): string {
+  return item.official === true || item.officialSubmission === true ? '官方' : '用户分享'
+}
+
+/** The feeds and the detail page show a post under its official profile only when both marks hold. */
+export function isOfficialProfilePost(item: Pick<ContentItem, 'officialSubmission' | 'author'>): boolean {
+  return item.officialSubmission === true && item.author.identityLabel === '官方'
 }

@@ -2,6 +2,7 @@
 // which communities are shown. Plain tables and pure functions: nothing here keeps state.
 
 import type { AccountUser } from './accountUser'
+import { pointAtLocation } from './content'
 
 /** The community with its own feed of convenience posts. */
 export const convenienceCommunityName = '便民信息'
@@ -184,9 +185,7 @@ export function matchPostCommunity(details: PostCommunityDetails, choices: reado
 
   const location = text(details.location)
   const picked = isRecord(details.locationPoint) ? details.locationPoint : details.shopPoint
-  // A point left over from an earlier address says nothing about this one.
-  const point =
-    isRecord(picked) && typeof picked.address === 'string' && picked.address === location ? picked : null
+  const point = pointAtLocation(picked, location)
 
   const city = normalizeCityName(point?.city)
   const candidates = choices.filter(
