@@ -9,6 +9,7 @@ import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
+import { workspace } from './routes/workspace'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -34,6 +35,7 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   api.route('/', contents)
   api.route('/', communitySettings)
   api.route('/', devSessions)
+  api.route('/', workspace)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

@@ -1,4 +1,5 @@
 import { seedFeedPosts } from './seedPosts'
+import { seedWorkspace } from './seedWorkspace'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
 
 /** Every seed account signs in with this password (test data of the stand-in only). */
@@ -74,5 +75,6 @@ export function seedStore(store: Store = new Store()): Store {
     details: { community: '便民信息', city: '兰州', province: '甘肃' },
   })
   seedFeedPosts(store)
+  seedWorkspace(store)
   return store
 }
