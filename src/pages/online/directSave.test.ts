@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { appConfig } from '../../app/config'
 import type { RecordedRequest } from '../../platform/fake/fakeHttp'
 import { readFeedContentRevision } from '../../service/workspaceKeys'
@@ -43,6 +43,20 @@ describe('direct save of a new post', () => {
     expect(w.publisher.state.publishNotice).toBe('pending')
     const sent = w.h.platform.http.sent('POST', '/contents')[0]?.data as Record<string, unknown>
     expect(sent.clientRequestId).toEqual(expect.stringMatching(/^post_/))
+  })
+
+  it('clears the notice 2600 ms after the result', async () => {
+    const { w } = await newFoodPost()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await w.publisher.saveContent()
+      vi.advanceTimersByTime(2599)
+      expect(w.publisher.state.publishNotice).toBe('pending')
+      vi.advanceTimersByTime(1)
+      expect(w.publisher.state.publishNotice).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses a shared post without photos', async () => {
