@@ -140,6 +140,31 @@ describe('switchMode and operate', () => {
     expect(w.state.busy).toBe(false)
   })
 
+  it('收藏 adds in 我的发布 and removes in 我的收藏, then shows what the service holds', async () => {
+    const w = await createTestWorkspace({ query: { mode: 'mine' } })
+    await w.show()
+    const post = w.state.items.find((item) => !item.signupType && item.status === 'approved')
+    if (!post || post.signupType) throw new Error('no post')
+    await w.page.browse.favorite(post)
+    expect(w.h.platform.http.sent('POST', '/favorites')[0]?.data).toEqual({ id: post.id, favorite: true })
+    w.page.shell.switchMode('favorites')
+    await settle()
+    expect(w.state.favoriteIds).toContain(post.id)
+    const favorite = w.state.items.find((item) => item.id === post.id)
+    if (!favorite || favorite.signupType) throw new Error('no favourite')
+    await w.page.browse.favorite(favorite)
+    expect(w.h.platform.http.sent('POST', '/favorites')[1]?.data).toEqual({ id: post.id, favorite: false })
+    expect(w.state.favoriteIds).not.toContain(post.id)
+  })
+
+  it('a guest’s 收藏 opens the sign-in page', async () => {
+    const w = await createTestWorkspace({ account: null, query: { mode: 'mine' } })
+    await w.show()
+    await w.page.browse.favorite({ id: 1 } as never)
+    await settle()
+    expect(getCurrentPages().at(-1)?.query).toEqual({ login: '1', returnOnline: '1' })
+  })
+
   it('a failed action shows "操作未完成" and the message', async () => {
     const w = await createTestWorkspace({ query: { mode: 'mine' } })
     await w.show()
