@@ -8,6 +8,8 @@ import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 
 const RUNS = 7
+// the four local servers take this port and the next three
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 8383)
 const root = resolve(import.meta.dirname, '..')
 
 function chromiumPath(): string {
@@ -73,29 +75,28 @@ function busyMs(before: Metrics, after: Metrics): number {
   return names.reduce((sum, name) => sum + ((after[name] ?? 0) - (before[name] ?? 0)) * 1000, 0)
 }
 
-/** The feed page's drawing steps, each measured alone, with the CPU slowed four times. */
+/** A bench page's steps, each measured alone, with the CPU slowed four times. */
 async function feedSteps(
   browser: Browser,
   url: string,
-  steps: readonly ('draw' | 'more')[],
+  steps: readonly string[],
+  bench = 'toviFeedBench',
 ): Promise<number[]> {
   const { context, page, cdp } = await phonePage(browser)
   await cdp.send('Performance.enable')
   await page.goto(url)
   await page.waitForFunction(
-    () => (window as unknown as { toviFeedBench?: { ready(): boolean } }).toviFeedBench?.ready() === true,
-    null,
+    (name) => (window as unknown as Record<string, { ready(): boolean } | undefined>)[name]?.ready() === true,
+    bench,
     { timeout: 30000 },
   )
   const times: number[] = []
   for (const step of steps) {
     const before = await readMetrics(cdp)
     await page.evaluate(
-      (name) =>
-        (window as unknown as { toviFeedBench: Record<string, () => Promise<unknown>> }).toviFeedBench[
-          name
-        ]?.(),
-      step,
+      ([name, global]) =>
+        (window as unknown as Record<string, Record<string, () => Promise<unknown>>>)[global]?.[name]?.(),
+      [step, bench] as const,
     )
     times.push(busyMs(before, await readMetrics(cdp)))
   }
@@ -214,42 +215,69 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
   return { swipes: SWIPE_TABS.length, durations }
 }
 
+/** A bench page of bench/<name>, built like the app, served under dist-bench/<name>. */
+async function buildBenchPage(name: string): Promise<void> {
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    root: resolve(root, `bench/${name}`),
+    publicDir: resolve(root, 'public'),
+    logLevel: 'warn',
+    build: {
+      outDir: resolve(root, `dist-bench/${name}`),
+      emptyOutDir: true,
+      rollupOptions: { input: { main: resolve(root, `bench/${name}/index.html`) } },
+    },
+  })
+}
+
+/** 我的发布 and the publisher form against plain rows and a plain text area. */
+async function workspaceFigures(browser: Browser, base: string): Promise<void> {
+  const cards: number[] = []
+  const rows: number[] = []
+  const form: number[] = []
+  const area: number[] = []
+  const bench = 'toviWorkspaceBench'
+  for (let i = 0; i < RUNS; i += 1) {
+    cards.push((await feedSteps(browser, `${base}/?view=posts`, ['draw'], bench))[0] ?? NaN)
+    rows.push((await feedSteps(browser, `${base}/?view=rows`, ['draw'], bench))[0] ?? NaN)
+    form.push((await feedSteps(browser, `${base}/?view=form`, ['draw', 'type'], bench))[1] ?? NaN)
+    area.push((await feedSteps(browser, `${base}/?view=area`, ['draw', 'type'], bench))[1] ?? NaN)
+  }
+  console.log(
+    `workspace: 我的发布 with 100 posts of four photos ${(median(cards) / median(rows)).toFixed(1)}× the scripting and layout of 100 plain rows; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
 async function main() {
   await build({
     root: resolve(root, 'bench/empty'),
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  await build({
-    configFile: resolve(root, 'vite.config.ts'),
-    root: resolve(root, 'bench/feed'),
-    publicDir: resolve(root, 'public'),
-    logLevel: 'warn',
-    build: {
-      outDir: resolve(root, 'dist-bench/feed'),
-      emptyOutDir: true,
-      rollupOptions: { input: { main: resolve(root, 'bench/feed/index.html') } },
-    },
+  await buildBenchPage('workspace')
+  await buildBenchPage('feed')
+  const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: BASE_PORT })
+  const feed = await startWebServer({
+    root: resolve(root, 'dist-bench/feed'),
+    host: '127.0.0.1',
+    port: BASE_PORT + 2,
   })
-  await build({
-    configFile: resolve(root, 'vite.config.ts'),
-    root: resolve(root, 'bench/relations'),
-    publicDir: resolve(root, 'public'),
-    logLevel: 'warn',
-    build: {
-      outDir: resolve(root, 'dist-bench/relations'),
-      emptyOutDir: true,
-      rollupOptions: { input: { main: resolve(root, 'bench/relations/index.html') } },
-    },
+  const empty = await startWebServer({
+    root: resolve(root, 'dist-bench'),
+    host: '127.0.0.1',
+    port: BASE_PORT + 1,
   })
-  const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: 8383 })
-  const feed = await startWebServer({ root: resolve(root, 'dist-bench/feed'), host: '127.0.0.1', port: 8385 })
+  const workspace = await startWebServer({
+    root: resolve(root, 'dist-bench/workspace'),
+    host: '127.0.0.1',
+    port: BASE_PORT + 3,
+  })
+  await buildBenchPage('relations')
   const relations = await startWebServer({
     root: resolve(root, 'dist-bench/relations'),
     host: '127.0.0.1',
-    port: 8386,
+    port: BASE_PORT + 4,
   })
-  const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: 8384 })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -265,8 +293,8 @@ async function main() {
     let appBytes = 0
     for (let i = 0; i < RUNS; i += 1) {
       // Interleaved so that machine noise falls on both sides alike.
-      const a = await firstScreen(browser, 'http://127.0.0.1:8383/')
-      const e = await firstScreen(browser, 'http://127.0.0.1:8384/')
+      const a = await firstScreen(browser, `http://127.0.0.1:${BASE_PORT}/`)
+      const e = await firstScreen(browser, `http://127.0.0.1:${BASE_PORT + 1}/`)
       appRuns.push(a.ms)
       emptyRuns.push(e.ms)
       appBytes = a.bytes
@@ -284,11 +312,12 @@ async function main() {
     const append: number[] = []
     const rows: number[] = []
     for (let i = 0; i < RUNS; i += 1) {
-      const [draw = NaN, more = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=cards', [
-        'draw',
-        'more',
-      ])
-      const [plain = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=rows', ['draw'])
+      const [draw = NaN, more = NaN] = await feedSteps(
+        browser,
+        `http://127.0.0.1:${BASE_PORT + 2}/?view=cards`,
+        ['draw', 'more'],
+      )
+      const [plain = NaN] = await feedSteps(browser, `http://127.0.0.1:${BASE_PORT + 2}/?view=rows`, ['draw'])
       first.push(draw)
       append.push(more)
       rows.push(plain)
@@ -301,17 +330,19 @@ async function main() {
     const panel: number[] = []
     const plainRows: number[] = []
     for (let i = 0; i < RUNS; i += 1) {
-      panel.push(await relationsDraw(browser, 'http://127.0.0.1:8386/?view=panel'))
-      plainRows.push(await relationsDraw(browser, 'http://127.0.0.1:8386/?view=rows'))
+      panel.push(await relationsDraw(browser, `http://127.0.0.1:${BASE_PORT + 4}/?view=panel`))
+      plainRows.push(await relationsDraw(browser, `http://127.0.0.1:${BASE_PORT + 4}/?view=rows`))
     }
     console.log(
       `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the scripting and layout of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
     )
 
+    await workspaceFigures(browser, `http://127.0.0.1:${BASE_PORT + 3}`)
+
     let swipes = 0
     const tasks: number[] = []
     for (let i = 0; i < SWIPE_RUNS; i += 1) {
-      const run = await pagerSwipes(browser, 'http://127.0.0.1:8383/')
+      const run = await pagerSwipes(browser, `http://127.0.0.1:${BASE_PORT}/`)
       swipes += run.swipes
       tasks.push(...run.durations)
     }
@@ -324,6 +355,7 @@ async function main() {
     await browser.close()
     feed.close()
     relations.close()
+    workspace.close()
     app.close()
     empty.close()
   }

@@ -13,6 +13,7 @@ import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
+import { workspace } from './routes/workspace'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -53,6 +54,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', accountHistory)
   api.route('/', invites)
   api.route('/', points)
+  api.route('/', workspace)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

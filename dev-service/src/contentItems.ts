@@ -55,5 +55,6 @@ export function contentItemOf(store: Store, post: StoredPost, origin: string): R
     officialSubmission: post.officialSubmission === true,
     author: authorOf(store.users.get(post.owner), post),
     details,
+    ...(post.reviewReason ? { reviewReason: post.reviewReason } : {}),
   }
 }

@@ -1,6 +1,7 @@
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
 import { seedFeedPosts } from './seedPosts'
+import { seedWorkspace } from './seedWorkspace'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
 
 /** Every seed account signs in with this password (test data of the stand-in only). */
@@ -78,5 +79,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedFeedPosts(store)
   seedDetailPosts(store)
   seedAccountCentre(store)
+  seedWorkspace(store)
   return store
 }

@@ -178,7 +178,7 @@ export function seedAccountCentre(store: Store): void {
     })
   }
 
-  store.wallets.set(member.id, { balance: 120, backgroundPosting: 1 })
+  store.wallets.set(member.id, { balance: 120, backgroundPosting: 0 })
   store.wallets.set(vip.id, { balance: 3600, backgroundPosting: 1 })
   store.historyPageSize = 5
 }

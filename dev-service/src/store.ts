@@ -43,6 +43,8 @@ export interface StoredPost {
   /** Submitted in official mode under the profile `profileName`. */
   officialSubmission?: boolean
   profileName?: string
+  /** Why staff returned the post, shown to its author. */
+  reviewReason?: string
 }
 
 export type StoredMediaState =

@@ -29,6 +29,10 @@ export interface Invitation {
   isHost: boolean
   participation: string
   applicationStatus: string
+  /** When it takes place: a service time, null when absent. */
+  eventTime: number | string | null
+  /** Who published it, when the service names them. */
+  publisher: { name: string } | null
 }
 
 /** A verified shop place on the map; `applePlace` marks one the Apple map made from a tap. */
@@ -123,6 +127,8 @@ export function readInvitation(value: unknown): Invitation | null {
     isHost: value.isHost === true,
     participation: text(value.participation),
     applicationStatus: text(value.applicationStatus),
+    eventTime: textOrNumber(value.eventTime),
+    publisher: isRecord(value.publisher) ? { name: text(value.publisher.name) } : null,
   }
 }
 

@@ -314,11 +314,12 @@ describe('favourites', () => {
   it('round-trips through the stand-in', async () => {
     h.signInAs('member')
     const post = seedPost('兰州老街的牛肉面')
+    const before = await fetchFavoriteIds()
     await expect(saveFavorite(String(post), true)).resolves.toBe(true)
     expect(h.platform.http.sent('POST', '/favorites')[0]?.data).toEqual({ id: post, favorite: true })
-    await expect(fetchFavoriteIds()).resolves.toEqual([post])
+    await expect(fetchFavoriteIds()).resolves.toEqual([post, ...before])
     await expect(saveFavorite(post, false)).resolves.toBe(false)
-    await expect(fetchFavoriteIds()).resolves.toEqual([])
+    await expect(fetchFavoriteIds()).resolves.toEqual(before)
   })
 
   it.each([

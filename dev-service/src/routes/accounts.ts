@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import { checkPassword, publicUser, type Store, type StoredUser } from '../store'
+import { publisherSwitches } from '../workspaceStore'
 
 export const accounts = new Hono<ServiceEnv>()
 
@@ -186,7 +187,7 @@ accounts.post('/account/apple-app/bind', async (c) => {
 accounts.get('/me', (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
-  return c.json({ user: publicUser(user), contentPhoneVisibility: true, communityShopSprout: true })
+  return c.json({ user: publicUser(user), ...publisherSwitches(c.get('store')) })
 })
 
 // The account's own profile with the change that waits for review, if any.

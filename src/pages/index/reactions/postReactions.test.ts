@@ -225,10 +225,11 @@ describe('favourites', () => {
     const { reactions, platform, first, signIn } = setup()
     signIn()
     await reactions.loadPostFavorites()
+    const before = [...reactions.favoriteIds]
     platform.http.once('POST', '/favorites', { status: 200, body: { id: first.id, favorite: false } })
     await reactions.togglePostFavorite(first)
     expect(platform.dialogs.toastTitles).toEqual(['收藏状态未确认，请重试'])
-    expect(reactions.favoriteIds).toEqual([])
+    expect(reactions.favoriteIds).toEqual(before)
   })
 
   it('an account change clears the favourites and their busy marks at once', async () => {

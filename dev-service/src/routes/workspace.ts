@@ -1,0 +1,342 @@
+import { Hono } from 'hono'
+import { contentItemOf, postIdOf } from '../contentItems'
+import {
+  fail,
+  sessionExpired,
+  sessionUser,
+  webOrigin,
+  type ServiceContext,
+  type ServiceEnv,
+} from '../context'
+import type { Store, StoredPost, StoredUser } from '../store'
+import { workspaceData, type WorkspaceInvitation } from '../workspaceStore'
+
+// The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
+// them, and the staff's look-up and approval of one post.
+
+const KINDS = new Set(['information', 'fruit', 'food', 'youth', 'activity', 'announcement', 'contest'])
+const CONTACT_KINDS = new Set(['information', 'fruit', 'food', 'youth'])
+const PHOTO_KINDS = new Set(['fruit', 'food', 'youth'])
+const MANAGER_ROLES = new Set(['manager', 'operations_lead', 'technical_lead'])
+const DETAIL_TEXTS = [
+  'location',
+  'community',
+  'city',
+  'province',
+  'category',
+  'privatePhone',
+  'shareChannel',
+] as const
+const TEXT_LIMIT = 100
+
+function hasManagerRights(user: StoredUser): boolean {
+  return user.isSupervisor || MANAGER_ROLES.has(user.role)
+}
+
+const codePoints = (text: string) => Array.from(text).length
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+// The /api middleware caps the body before this reads it; a body that is not a JSON object is refused.
+async function body(c: ServiceContext) {
+  try {
+    const sent: unknown = await c.req.json()
+    if (isRecord(sent)) return { body: sent }
+  } catch {
+    // falls through to the refusal
+  }
+  return { refusal: fail(c, 400, '请求格式错误') }
+}
+
+function ownPosts(store: Store, user: StoredUser): StoredPost[] {
+  return [...store.posts.values()]
+    .filter((post) => post.owner === user.id)
+    .sort((a, b) => b.created - a.created)
+}
+
+function reviewedMediaName(store: Store, user: StoredUser, link: string, origin: string): boolean {
+  const prefix = `${origin}/media/`
+  if (!link.startsWith(prefix)) return false
+  const name = link.slice(prefix.length)
+  for (const media of store.media.values()) {
+    if (media.name === name && media.owner === user.id && media.state === 'pass') return true
+  }
+  return false
+}
+
+function absolute(photo: string, origin: string): string {
+  return /^\/(?!\/)/.test(photo) ? `${origin}${photo}` : photo
+}
+
+function point(value: unknown): Record<string, unknown> | null {
+  if (!isRecord(value)) return null
+  const { latitude, longitude } = value
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
+  const kept: Record<string, unknown> = { latitude, longitude }
+  for (const key of ['coordSystem', 'source', 'address', 'city', 'region', 'province']) {
+    const text = value[key]
+    if (typeof text === 'string') kept[key] = text.slice(0, TEXT_LIMIT * 2)
+  }
+  return kept
+}
+
+type Checked =
+  | { ok: true; post: Omit<StoredPost, 'id'>; edited: StoredPost | null }
+  | { ok: false; status: 400 | 403 | 404 | 409; error: string }
+
+/** Every check of a submission before anything is stored. */
+function checkSubmission(
+  store: Store,
+  user: StoredUser,
+  sent: Record<string, unknown>,
+  origin: string,
+): Checked {
+  const refuse = (status: 400 | 403 | 404 | 409, error: string): Checked => ({ ok: false, status, error })
+  const kind = sent.kind
+  if (typeof kind !== 'string' || !KINDS.has(kind)) return refuse(400, '内容类型无效')
+  const { title, body: text } = sent
+  if (typeof title !== 'string' || typeof text !== 'string' || title.trim() === '' || text.trim() === '') {
+    return refuse(400, '请填写标题和正文')
+  }
+  if (codePoints(title.trim()) > 80) return refuse(400, '标题最多80个字')
+  if (codePoints(text.trim()) > 10000) return refuse(400, '正文最多10000个字')
+  if (sent.privacyConsent !== true) return refuse(400, '请先同意发布说明')
+  const details = isRecord(sent.details) ? sent.details : {}
+  const location = typeof details.location === 'string' ? details.location.trim() : ''
+  if (CONTACT_KINDS.has(kind) && location === '') return refuse(400, '请填写地址')
+
+  let edited: StoredPost | null = null
+  if (sent.id !== undefined) {
+    const id = postIdOf(sent.id)
+    edited = id === null ? null : (store.posts.get(id) ?? null)
+    if (!edited || edited.status === 'deleted') return refuse(404, '帖子不存在或已删除')
+    if (edited.owner !== user.id && !hasManagerRights(user)) return refuse(403, '无权修改这条帖子')
+  }
+  if (sent.resubmit === true) {
+    if (!edited || edited.owner !== user.id) return refuse(403, '只能重新提交自己的帖子')
+    if (edited.status !== 'hidden' && edited.status !== 'rejected') return refuse(409, '帖子状态已变化')
+  }
+  if (sent.officialSubmission === true && (!hasManagerRights(user) || edited)) {
+    return refuse(403, '当前账号没有官方投稿权限')
+  }
+  if (sent.official === true && !edited?.official) return refuse(403, '只能编辑已有的官方帖子')
+
+  const photos = details.photos === undefined ? [] : details.photos
+  if (!Array.isArray(photos) || photos.length > 8 || !photos.every((p) => typeof p === 'string')) {
+    return refuse(400, '最多可添加8张照片')
+  }
+  if (PHOTO_KINDS.has(kind) && photos.length === 0) return refuse(400, '请添加1至8张照片')
+  const ownPhotos = new Set(
+    (Array.isArray(edited?.details.photos) ? edited.details.photos : []).map((p) =>
+      absolute(String(p), origin),
+    ),
+  )
+  for (const photo of photos as string[]) {
+    if (!ownPhotos.has(photo) && !reviewedMediaName(store, user, photo, origin)) {
+      return refuse(400, '照片未通过审核或不属于当前账号')
+    }
+  }
+
+  const kept: Record<string, unknown> = {}
+  for (const key of DETAIL_TEXTS) {
+    const value = details[key]
+    if (typeof value === 'string') kept[key] = value.slice(0, TEXT_LIMIT * 2)
+  }
+  kept.location = location.slice(0, TEXT_LIMIT)
+  kept.photos = (photos as string[]).map((photo) =>
+    photo.startsWith(`${origin}/seed-photos/`) ? photo.slice(origin.length) : photo,
+  )
+  const phoneHidden = details.phoneHidden !== false
+  kept.phoneHidden = phoneHidden
+  for (const key of ['locationPoint', 'shopPoint'] as const) {
+    const kept_ = point(details[key])
+    if (kept_) kept[key] = kept_
+  }
+  if (PHOTO_KINDS.has(kind)) kept.share = true
+  const privatePhone = typeof kept.privatePhone === 'string' ? kept.privatePhone.trim() : ''
+  if (CONTACT_KINDS.has(kind)) {
+    // what everyone sees is the service's decision, never the sender's
+    kept.publicPhone =
+      !phoneHidden && privatePhone !== '' && workspaceData(store).contentPhoneVisibility ? privatePhone : ''
+  } else if (typeof details.publicPhone === 'string') {
+    kept.publicPhone = details.publicPhone.slice(0, TEXT_LIMIT)
+  }
+  if (edited && edited.details.curation !== undefined) kept.curation = edited.details.curation
+
+  const authorEdit = !edited || edited.owner === user.id
+  const post: Omit<StoredPost, 'id'> = {
+    kind,
+    title,
+    body: text,
+    created: edited?.created ?? Math.floor(Date.now() / 1000),
+    status: authorEdit ? 'pending' : (edited?.status ?? 'pending'),
+    owner: edited?.owner ?? user.id,
+    official: edited?.official === true && sent.official === true,
+    details: kept,
+    officialSubmission: edited ? edited.officialSubmission : sent.officialSubmission === true,
+  }
+  if (edited?.profileName) post.profileName = edited.profileName
+  else if (!edited && post.officialSubmission) post.profileName = user.name
+  return { ok: true, post, edited }
+}
+
+function inviteItem(store: Store, invite: WorkspaceInvitation, user: StoredUser | undefined) {
+  const data = workspaceData(store)
+  const part = user
+    ? data.participations.find((p) => p.invite === invite.id && p.user === user.id)
+    : undefined
+  const host = store.users.get(invite.owner)
+  return {
+    id: invite.id,
+    title: invite.title,
+    status: invite.status,
+    created: invite.created,
+    eventTime: invite.eventTime,
+    address: invite.address,
+    community: invite.community,
+    city: invite.city,
+    publisher: { name: host?.name ?? '' },
+    joinedCount: data.participations.filter((p) => p.invite === invite.id && p.participation !== '').length,
+    isHost: user !== undefined && invite.owner === user.id,
+    participation: part?.participation ?? '',
+    applicationStatus: part?.applicationStatus ?? '',
+  }
+}
+
+export const workspace = new Hono<ServiceEnv>()
+
+workspace.get('/mine', (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  const origin = webOrigin(c)
+  return c.json({ items: ownPosts(store, user).map((post) => contentItemOf(store, post, origin)) })
+})
+
+workspace.get('/activity/mine', (c) => {
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  const items = workspaceData(c.get('store'))
+    .activitySignups.filter((signup) => signup.user === user.id)
+    .map((signup) => ({
+      id: signup.id,
+      title: signup.title,
+      created: signup.created,
+      eventTime: signup.eventTime,
+      address: signup.address,
+      publisher: { name: signup.publisherName },
+    }))
+  return c.json({ items })
+})
+
+// Approved invitations for everybody; the others only to their host and their participants.
+workspace.get('/community-invites', (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  const data = workspaceData(store)
+  const involved = (invite: WorkspaceInvitation) =>
+    user !== undefined &&
+    (invite.owner === user.id ||
+      data.participations.some((p) => p.invite === invite.id && p.user === user.id))
+  const items = data.invitations
+    .filter((invite) => invite.status !== 'deleted' && (invite.status === 'approved' || involved(invite)))
+    .map((invite) => inviteItem(store, invite, user))
+  return c.json({ items })
+})
+
+workspace.post('/community-invites/participation', async (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  const read = await body(c)
+  if (read.refusal) return read.refusal
+  const { id, action } = read.body
+  if (action !== 'leave') return fail(c, 400, '不支持的报名操作')
+  const data = workspaceData(store)
+  const invite = data.invitations.find((entry) => entry.id === id)
+  if (!invite) return fail(c, 404, '邀约不存在')
+  const at = data.participations.findIndex(
+    (p) => p.invite === invite.id && p.user === user.id && p.participation !== '',
+  )
+  if (at === -1) return fail(c, 409, '你还没有参加这个邀约')
+  data.participations.splice(at, 1)
+  return c.json(inviteItem(store, invite, user))
+})
+
+workspace.post('/contents', async (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  if (c.req.header('X-Tovi-Post-Audit') !== 'tencent-v1') return fail(c, 400, '缺少内容审核标记')
+  const read = await body(c)
+  if (read.refusal) return read.refusal
+  const sent = read.body
+  const data = workspaceData(store)
+  const requestId = sent.clientRequestId
+  if (requestId !== undefined && (typeof requestId !== 'string' || !/^[\w-]{1,80}$/.test(requestId))) {
+    return fail(c, 400, '请求编号无效')
+  }
+  const requestKey = typeof requestId === 'string' ? `${user.id}:${requestId}` : ''
+  const earlier = requestKey ? data.postRequests.get(requestKey) : undefined
+  if (earlier !== undefined) {
+    const post = store.posts.get(earlier)
+    if (post) return c.json({ id: post.id, status: post.status })
+  }
+  const checked = checkSubmission(store, user, sent, webOrigin(c))
+  if (!checked.ok) return fail(c, checked.status, checked.error)
+  let saved: StoredPost
+  if (checked.edited) {
+    saved = Object.assign(checked.edited, checked.post)
+    delete saved.reviewReason
+  } else {
+    saved = store.addPost(checked.post)
+  }
+  if (requestKey && !checked.edited) data.postRequests.set(requestKey, saved.id)
+  return c.json({ id: saved.id, status: saved.status })
+})
+
+workspace.post('/contents/delete', async (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  const read = await body(c)
+  if (read.refusal) return read.refusal
+  const id = postIdOf(read.body.id)
+  const post = id === null ? undefined : store.posts.get(id)
+  if (!post || post.status === 'deleted') return fail(c, 404, '帖子不存在或已删除')
+  if (post.owner !== user.id && !user.isSupervisor) return fail(c, 403, '无权删除这条帖子')
+  post.status = 'deleted'
+  return c.json({ ok: true })
+})
+
+workspace.get('/admin/contents', (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  if (!hasManagerRights(user)) return fail(c, 403, '当前账号无管理权限')
+  const origin = webOrigin(c)
+  const rawId = c.req.query('id')
+  if (rawId === undefined) return c.json({ items: [], nextBefore: null })
+  const id = postIdOf(rawId)
+  if (id === null) return fail(c, 400, '帖子编号无效')
+  const post = store.posts.get(id)
+  return c.json({ items: post ? [contentItemOf(store, post, origin)] : [], nextBefore: null })
+})
+
+workspace.post('/admin/review', async (c) => {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  if (!hasManagerRights(user)) return fail(c, 403, '当前账号无管理权限')
+  const read = await body(c)
+  if (read.refusal) return read.refusal
+  if (read.body.status !== 'approved') return fail(c, 400, '暂只支持通过审核')
+  const id = postIdOf(read.body.id)
+  const post = id === null ? undefined : store.posts.get(id)
+  if (!post || post.status === 'deleted') return fail(c, 404, '帖子不存在或已删除')
+  post.status = 'approved'
+  delete post.reviewReason
+  return c.json({ id: post.id, status: post.status })
+})

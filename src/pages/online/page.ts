@@ -1,0 +1,90 @@
+import { computed, reactive } from 'vue'
+import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../app/appearance'
+import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
+import { ActionSheetHostMixin } from '../../components/actionSheetHost'
+import type { PageLifecycle } from '../../runtime/types'
+import { photoPreviewMethods, type PhotoPreviewMethods } from '../../service/photoPreview'
+import { createBrowseLists, visibleBrowseItems, type BrowseLists } from './browseLists'
+import {
+  createWorkspaceSeams,
+  createWorkspaceState,
+  type BrowseEntry,
+  type WorkspaceContext,
+  type WorkspaceState,
+} from './context'
+import { createDirectSave, type RequestKeys } from './directSave'
+import { createPublisher, type Publisher } from './publisher'
+import { createWorkspaceShell, type WorkspaceShell } from './workspaceShell'
+import { reviewQueueOf } from './workspaceQuery'
+
+/** A row of the list: an entry's card, or null for the publisher form. */
+export type ContentRow = BrowseEntry | null
+
+export interface OnlineWorkspacePage {
+  readonly context: WorkspaceContext
+  readonly state: WorkspaceState
+  readonly shell: WorkspaceShell
+  readonly browse: BrowseLists
+  readonly publisher: Publisher
+  readonly photos: PhotoPreviewMethods
+  readonly appearance: Appearance<AppearanceTheme>
+  readonly appleLayout: AppleLayout
+  readonly lists: { readonly visibleItems: BrowseEntry[]; readonly contentRows: ContentRow[] }
+}
+
+export interface OnlineWorkspaceOptions {
+  /** The direct save's repeat-safe keys; tests pass their own. */
+  requestKeys?: RequestKeys
+}
+
+/** The workspace page controller: browse lists, the publisher and, through seams, management. */
+export function createOnlineWorkspacePage(
+  lifecycle: PageLifecycle,
+  options: OnlineWorkspaceOptions = {},
+): OnlineWorkspacePage {
+  const state = createWorkspaceState()
+  const { seams, plug } = createWorkspaceSeams()
+  const actionSheet = ActionSheetHostMixin()
+  const appearance = AppearanceMixin(lifecycle, { vediDerearance: 'custom' })
+  const appleLayout = AppleLayoutMixin(lifecycle)
+  const shell = createWorkspaceShell(lifecycle, state, seams)
+  const context: WorkspaceContext = {
+    lifecycle,
+    state,
+    seams,
+    plug,
+    actionSheet,
+    operate: shell.operate,
+    refresh: shell.refresh,
+  }
+  const browse = createBrowseLists(context)
+  const publisher = createPublisher(context, shell.query)
+  publisher.directSave = createDirectSave(context, publisher, options.requestKeys)
+
+  const visibleItems = computed(() => visibleBrowseItems(state.items, state.mode, state.search))
+  const contentRows = computed<ContentRow[]>(() => {
+    const formOpen = publisher.state.editor && publisher.state.draft !== null
+    if (state.mode === 'publish') return formOpen ? [null] : []
+    const queued = reviewQueueOf(state.mode) !== ''
+    const listed = queued || state.mode === 'public' || state.mode === 'mine' || state.mode === 'favorites'
+    const rows: ContentRow[] = listed ? [...visibleItems.value] : []
+    if (!formOpen || (queued && seams.review.editorFolded())) return rows
+    const editedId = publisher.state.draft?.id ?? null
+    if (!queued || editedId === null) return [null, ...rows]
+    const at = rows.findIndex((row) => row !== null && !row.signupType && row.id === editedId)
+    if (at !== -1) rows.splice(at + 1, 0, null)
+    return rows
+  })
+
+  return {
+    context,
+    state,
+    shell,
+    browse,
+    publisher,
+    photos: photoPreviewMethods(state),
+    appearance,
+    appleLayout,
+    lists: reactive({ visibleItems, contentRows }),
+  }
+}
