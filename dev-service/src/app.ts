@@ -50,6 +50,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', reports)
   api.route('/', contents)
   api.route('/', communitySettings)
+  api.route('/', invites)
   api.route('/', devSessions)
   api.route('/', accountHistory)
   api.route('/', invites)

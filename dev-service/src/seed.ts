@@ -1,5 +1,6 @@
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
+import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
 import { seedWorkspace } from './seedWorkspace'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
@@ -80,5 +81,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedDetailPosts(store)
   seedAccountCentre(store)
   seedWorkspace(store)
+  seedCommunityMap(store)
   return store
 }

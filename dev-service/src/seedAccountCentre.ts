@@ -1,4 +1,5 @@
 import type { Store, StoredUser } from './store'
+import { addInvitation } from './inviteRecords'
 
 // The seed of the account centre: whom `member` follows and who follows `member`, the posts of the
 // followed authors (more than a page of the following feed, some hidden, one author blocked), the
@@ -93,64 +94,51 @@ export function seedAccountCentre(store: Store): void {
   // invitations of vip that member took part in; the first one is placed at a place made from a post
   for (let n = 0; n < 16; n += 1) {
     const placePost = photoPost(n)
-    const invitation = store.addInvitation({
-      owner: vip.id,
-      title: `一起去吃${DISHES[n % DISHES.length]}（第${n + 1}期）`,
-      status: 'approved',
-      eventKind: 'gathering',
-      community: '兰州社区',
-      city: '兰州',
-      placeId: n === 0 && placePost ? `place-${placePost}-1` : '',
-      ...(n > 0 && n % 4 === 0 && placePost ? { sourceContentId: placePost } : {}),
-      placePhotos: [],
-      created: now - n * 3600 - 600,
-    })
-    store.participations.push({
-      user: member.id,
-      invite: invitation.id,
-      applicationStatus: 'approved',
-      created: now - n * 3600,
-    })
+    const created = now - n * 3600 - 600
+    addInvitation(
+      store,
+      vip.id,
+      {
+        title: `一起去吃${DISHES[n % DISHES.length]}（第${n + 1}期）`,
+        community: '兰州',
+        city: '兰州',
+        placeId: n === 0 && placePost ? `place-${placePost}-1` : '',
+        ...(n > 0 && n % 4 === 0 && placePost ? { sourceContentId: placePost } : {}),
+        created,
+        // taken place already, so they stay off the map
+        eventTime: created + 300,
+      },
+      { joined: [[member.id, 'joined']], applied: [[member.id, 'approved']] },
+    )
   }
-  const hosted = store.addInvitation({
-    owner: member.id,
-    title: '周末清真美食探店',
-    status: 'approved',
-    eventKind: 'gathering',
-    community: '兰州社区',
-    city: '兰州',
-    placeId: '',
-    placePhotos: [],
-    created: now - 1800,
-  })
   // the host takes part too: the record shows once, as hosted
-  store.participations.push({
-    user: member.id,
-    invite: hosted.id,
-    applicationStatus: 'approved',
-    created: now - 1800,
-  })
-  store.addInvitation({
-    owner: member.id,
+  addInvitation(
+    store,
+    member.id,
+    {
+      title: '周末清真美食探店',
+      community: '兰州',
+      city: '兰州',
+      created: now - 1800,
+      eventTime: now - 1500,
+    },
+    { joined: [[member.id, 'joined']], applied: [[member.id, 'approved']] },
+  )
+  addInvitation(store, member.id, {
     title: '待审核的骑行邀约',
     status: 'pending',
-    eventKind: 'gathering',
-    community: '兰州社区',
+    community: '兰州',
     city: '兰州',
-    placeId: '',
-    placePhotos: [],
     created: now - 900,
+    eventTime: now - 600,
   })
-  store.addInvitation({
-    owner: member.id,
+  addInvitation(store, member.id, {
     title: '会员日折扣',
-    status: 'approved',
     eventKind: 'offer',
-    community: '兰州社区',
+    community: '兰州',
     city: '兰州',
-    placeId: '',
-    placePhotos: [],
     created: now - 1200,
+    eventTime: now - 900,
   })
   store.addSignup({ user: member.id, title: '社区植树志愿活动报名', created: now - 20 * 3600 })
 

@@ -1,5 +1,5 @@
 import type { Store, StoredPost, StoredUser } from './store'
-import { workspaceData } from './workspaceStore'
+import { addInvitation } from './inviteRecords'
 
 // The seed of the workspace: `member`'s posts in every status, favourites, invitations in every
 // signup state and official activity signups dated between the posts.
@@ -115,51 +115,21 @@ export function seedWorkspace(store: Store): void {
   })
   store.favorites.set(member.id, [pending.id, ...(store.favorites.get(member.id) ?? [])])
 
-  const data = workspaceData(store)
-  const invite = (owner: StoredUser, title: string, created: number, eventTime: number, address: string) => {
-    const entry = {
-      id: data.nextInvitationId++,
-      title,
-      owner: owner.id,
-      status: 'approved' as const,
-      created,
-      eventTime,
-      address,
-      community: '兰州社区',
-      city: '兰州',
-    }
-    data.invitations.push(entry)
-    return entry
-  }
+  const invite = (owner: StoredUser, title: string, created: number, eventTime: number, address: string) =>
+    addInvitation(store, owner.id, { title, created, eventTime, address, community: '兰州', city: '兰州' })
   const joined = invite(merchant, '周五晚上一起吃牛肉面', now - 2 * day, now + 2 * day, '兰州市城关区张掖路')
   const arrived = invite(merchant, '黄河边晨跑', now - 4 * day, now - 3 * day, '兰州市城关区滨河路')
   const applied = invite(merchant, '清真美食探店小组', now - 6 * day, now + 5 * day, '兰州市七里河区')
   const refused = invite(merchant, '读书分享会', now - 6 * day, now + 6 * day, '兰州市安宁区')
   invite(member, '我发起的周末爬山', now - 2 * day, now + 3 * day, '兰州市皋兰山')
-  data.participations.push(
-    { invite: joined.id, user: member.id, participation: 'joined', applicationStatus: 'approved' },
-    { invite: arrived.id, user: member.id, participation: 'arrived', applicationStatus: 'approved' },
-    { invite: applied.id, user: member.id, participation: '', applicationStatus: 'pending' },
-    { invite: refused.id, user: member.id, participation: '', applicationStatus: 'rejected' },
-  )
-  data.activitySignups.push(
-    {
-      user: member.id,
-      id: 1,
-      title: '社区开斋节联欢',
-      created: now - 2 * day - 3600,
-      eventTime: now + 10 * day,
-      address: '兰州市城关区体育馆',
-      publisherName: '禾风同城',
-    },
-    {
-      user: member.id,
-      id: 2,
-      title: '青年公益植树',
-      created: now - 6 * day - 3600,
-      eventTime: now + 12 * day,
-      address: '兰州市南山',
-      publisherName: '禾风同城',
-    },
-  )
+  joined.participants.set(member.id, 'joined')
+  joined.applications.set(member.id, 'approved')
+  arrived.participants.set(member.id, 'arrived')
+  arrived.applications.set(member.id, 'approved')
+  applied.applications.set(member.id, 'pending')
+  refused.applications.set(member.id, 'rejected')
+  const signup = (title: string, created: number, eventTime: number, address: string) =>
+    store.addSignup({ user: member.id, title, created, eventTime, address, publisherName: '禾风同城' })
+  signup('社区开斋节联欢', now - 2 * day - 3600, now + 10 * day, '兰州市城关区体育馆')
+  signup('青年公益植树', now - 6 * day - 3600, now + 12 * day, '兰州市南山')
 }

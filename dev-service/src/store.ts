@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { InviteStore } from './inviteStore'
 
 export type UserRole =
   'user' | 'tester' | 'merchant' | 'manager' | 'operations_lead' | 'technical_lead' | 'admin'
@@ -123,29 +124,6 @@ export interface StoredCreatedCommunity {
 }
 
 /** An invitation a member published, in any status. */
-export interface StoredInvitation {
-  id: number
-  owner: number
-  title: string
-  status: 'pending' | 'approved' | 'rejected'
-  /** "gathering", "charity" or "offer" (a merchant's offer). */
-  eventKind: string
-  community: string
-  city: string
-  placeId: string
-  sourceContentId?: number
-  placePhotos: string[]
-  created: number
-}
-
-/** A member's part in an invitation. */
-export interface StoredParticipation {
-  user: number
-  invite: number
-  applicationStatus: 'pending' | 'approved' | 'rejected' | 'withdrawn'
-  created: number
-}
-
 /** A sign-up for an activity, with the post it came from when there is one. */
 export interface StoredSignup {
   id: number
@@ -153,6 +131,11 @@ export interface StoredSignup {
   title: string
   postId?: number
   created: number
+  /** When the activity takes place, epoch seconds. */
+  eventTime?: number
+  address?: string
+  /** Who published the activity. */
+  publisherName?: string
 }
 
 /** A mention of a member in a post or a comment. */
@@ -234,14 +217,13 @@ export class Store {
   preferencesListEnabled = true
   /** Records per page of GET /account-center/history. */
   historyPageSize = 20
-  readonly invitations = new Map<number, StoredInvitation>()
-  readonly participations: StoredParticipation[] = []
   readonly signups: StoredSignup[] = []
   readonly mentions: StoredMention[] = []
   /** Member id → the points wallet; a member without one has a balance of 0. */
   readonly wallets = new Map<number, StoredWallet>()
-  private nextInvitationId = 1
   private nextRecordId = 1
+  /** Invitations, shop places and map posts of the community map. */
+  readonly inviteData = new InviteStore()
 
   addUser(
     fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
@@ -259,6 +241,11 @@ export class Store {
     return post
   }
 
+  /** A fresh id of the post counter, for content kept outside `posts` (invitations). */
+  nextContentId(): number {
+    return this.nextPostId++
+  }
+
   addComment(fields: Omit<StoredComment, 'id'>): StoredComment {
     const comment: StoredComment = { ...fields, id: this.nextCommentId++ }
     this.comments.set(comment.id, comment)
@@ -269,12 +256,6 @@ export class Store {
     const report: StoredReport = { ...fields, id: this.nextReportId++ }
     this.reports.push(report)
     return report
-  }
-
-  addInvitation(fields: Omit<StoredInvitation, 'id'>): StoredInvitation {
-    const invitation: StoredInvitation = { ...fields, id: this.nextInvitationId++ }
-    this.invitations.set(invitation.id, invitation)
-    return invitation
   }
 
   addSignup(fields: Omit<StoredSignup, 'id'>): StoredSignup {

@@ -3,50 +3,13 @@ import type { Store } from './store'
 // What the workspace paths keep beside the shared store: the service switches the publisher reads,
 // the members' invitations and official activity signups, and the request ids of posts already made.
 
-export interface WorkspaceInvitation {
-  id: number
-  title: string
-  owner: number
-  status: 'approved' | 'pending' | 'deleted'
-  /** Seconds. */
-  created: number
-  /** Seconds. */
-  eventTime: number
-  address: string
-  community: string
-  city: string
-}
-
-export interface WorkspaceParticipation {
-  invite: number
-  user: number
-  /** joined, arrived, or empty while an application waits. */
-  participation: '' | 'joined' | 'arrived'
-  applicationStatus: '' | 'pending' | 'approved' | 'rejected'
-}
-
-export interface ActivitySignup {
-  user: number
-  id: number
-  title: string
-  /** Seconds. */
-  created: number
-  eventTime: number
-  address: string
-  publisherName: string
-}
-
 export interface WorkspaceData {
   /** GET /me `contentPhoneVisibility`. */
   contentPhoneVisibility: boolean
   /** GET /me `communityShopSprout`. */
   communityShopSprout: boolean
-  invitations: WorkspaceInvitation[]
-  participations: WorkspaceParticipation[]
-  activitySignups: ActivitySignup[]
   /** owner + ":" + clientRequestId → the post it made. */
   postRequests: Map<string, number>
-  nextInvitationId: number
 }
 
 const data = new WeakMap<Store, WorkspaceData>()
@@ -57,11 +20,7 @@ export function workspaceData(store: Store): WorkspaceData {
     found = {
       contentPhoneVisibility: true,
       communityShopSprout: true,
-      invitations: [],
-      participations: [],
-      activitySignups: [],
       postRequests: new Map(),
-      nextInvitationId: 1,
     }
     data.set(store, found)
   }

@@ -15,22 +15,17 @@ interface HistoryRecord {
 }
 
 function participationRecords(store: Store, user: StoredUser): HistoryRecord[] {
-  const invites = store.participations
-    .filter((part) => part.user === user.id)
-    .flatMap((part): HistoryRecord[] => {
-      const invitation = store.invitations.get(part.invite)
-      if (!invitation) return []
-      return [
-        {
-          id: `invite:${invitation.id}`,
-          ...(invitation.sourceContentId ? { postId: invitation.sourceContentId } : {}),
-          title: invitation.title,
-          body: invitation.community ? `${invitation.community} · ${invitation.city}` : invitation.city,
-          label: '参与邀约',
-          created: part.created,
-        },
-      ]
-    })
+  // every invitation the member joined or applied to; the record dates from the invitation
+  const invites = [...store.inviteData.invites.values()]
+    .filter((invite) => invite.participants.has(user.id) || invite.applications.has(user.id))
+    .map((invite): HistoryRecord => ({
+      id: `invite:${invite.id}`,
+      ...(invite.sourceContentId ? { postId: invite.sourceContentId } : {}),
+      title: invite.title,
+      body: invite.community ? `${invite.community}社区 · ${invite.city}` : invite.city,
+      label: '参与邀约',
+      created: invite.created,
+    }))
   const signups = store.signups
     .filter((signup) => signup.user === user.id)
     .map((signup): HistoryRecord => ({

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testService'
-import { workspaceData } from '../workspaceStore'
 
 const origin = 'http://service.test'
 
@@ -179,18 +178,17 @@ describe('the other workspace paths', () => {
 
   it('lets a participant leave once, and refuses without a participation', async () => {
     const { call, token, store, account } = setup()
-    const data = workspaceData(store)
-    const joined = data.participations.find(
-      (p) => p.user === account('member').id && p.participation === 'joined',
-    )
-    const applied = data.participations.find(
-      (p) => p.user === account('member').id && p.applicationStatus === 'pending',
+    const me = account('member').id
+    const invites = [...store.inviteData.invites.values()]
+    const joined = invites.find((invite) => invite.participants.get(me) === 'joined')
+    const applied = invites.find(
+      (invite) => invite.applications.get(me) === 'pending' && !invite.participants.has(me),
     )
     const leave = (id: number | undefined) =>
       call('POST', '/community-invites/participation', token('member'), { id, action: 'leave' })
-    expect((await leave(joined?.invite)).status).toBe(200)
-    expect((await leave(joined?.invite)).status).toBe(409)
-    expect((await leave(applied?.invite)).status).toBe(409)
+    expect((await leave(joined?.id)).status).toBe(200)
+    expect((await leave(joined?.id)).status).toBe(409)
+    expect((await leave(applied?.id)).status).toBe(409)
   })
 
   it('shows the member’s part and the host in the invitation list', async () => {

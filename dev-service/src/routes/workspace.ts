@@ -9,7 +9,7 @@ import {
   type ServiceEnv,
 } from '../context'
 import type { Store, StoredPost, StoredUser } from '../store'
-import { workspaceData, type WorkspaceInvitation } from '../workspaceStore'
+import { workspaceData } from '../workspaceStore'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
 // them, and the staff's look-up and approval of one post.
@@ -182,29 +182,6 @@ function checkSubmission(
   return { ok: true, post, edited }
 }
 
-function inviteItem(store: Store, invite: WorkspaceInvitation, user: StoredUser | undefined) {
-  const data = workspaceData(store)
-  const part = user
-    ? data.participations.find((p) => p.invite === invite.id && p.user === user.id)
-    : undefined
-  const host = store.users.get(invite.owner)
-  return {
-    id: invite.id,
-    title: invite.title,
-    status: invite.status,
-    created: invite.created,
-    eventTime: invite.eventTime,
-    address: invite.address,
-    community: invite.community,
-    city: invite.city,
-    publisher: { name: host?.name ?? '' },
-    joinedCount: data.participations.filter((p) => p.invite === invite.id && p.participation !== '').length,
-    isHost: user !== undefined && invite.owner === user.id,
-    participation: part?.participation ?? '',
-    applicationStatus: part?.applicationStatus ?? '',
-  }
-}
-
 export const workspace = new Hono<ServiceEnv>()
 
 workspace.get('/mine', (c) => {
@@ -218,34 +195,21 @@ workspace.get('/mine', (c) => {
 workspace.get('/activity/mine', (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
-  const items = workspaceData(c.get('store'))
-    .activitySignups.filter((signup) => signup.user === user.id)
+  const items = c
+    .get('store')
+    .signups.filter((signup) => signup.user === user.id && signup.eventTime !== undefined)
     .map((signup) => ({
       id: signup.id,
       title: signup.title,
       created: signup.created,
       eventTime: signup.eventTime,
-      address: signup.address,
-      publisher: { name: signup.publisherName },
+      address: signup.address ?? '',
+      publisher: { name: signup.publisherName ?? '' },
     }))
   return c.json({ items })
 })
 
-// Approved invitations for everybody; the others only to their host and their participants.
-workspace.get('/community-invites', (c) => {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  const data = workspaceData(store)
-  const involved = (invite: WorkspaceInvitation) =>
-    user !== undefined &&
-    (invite.owner === user.id ||
-      data.participations.some((p) => p.invite === invite.id && p.user === user.id))
-  const items = data.invitations
-    .filter((invite) => invite.status !== 'deleted' && (invite.status === 'approved' || involved(invite)))
-    .map((invite) => inviteItem(store, invite, user))
-  return c.json({ items })
-})
-
+// Leaving an invitation one takes part in; the answer is the caller's part afterwards.
 workspace.post('/community-invites/participation', async (c) => {
   const store = c.get('store')
   const user = sessionUser(c)
@@ -254,15 +218,12 @@ workspace.post('/community-invites/participation', async (c) => {
   if (read.refusal) return read.refusal
   const { id, action } = read.body
   if (action !== 'leave') return fail(c, 400, '不支持的报名操作')
-  const data = workspaceData(store)
-  const invite = data.invitations.find((entry) => entry.id === id)
-  if (!invite) return fail(c, 404, '邀约不存在')
-  const at = data.participations.findIndex(
-    (p) => p.invite === invite.id && p.user === user.id && p.participation !== '',
-  )
-  if (at === -1) return fail(c, 409, '你还没有参加这个邀约')
-  data.participations.splice(at, 1)
-  return c.json(inviteItem(store, invite, user))
+  const invite = typeof id === 'number' ? store.inviteData.invites.get(id) : undefined
+  if (!invite || invite.status === 'deleted') return fail(c, 404, '邀约不存在')
+  if (!invite.participants.has(user.id)) return fail(c, 409, '你还没有参加这个邀约')
+  invite.participants.delete(user.id)
+  invite.applications.delete(user.id)
+  return c.json({ participation: '', applicationStatus: '', joinedCount: invite.participants.size })
 })
 
 workspace.post('/contents', async (c) => {

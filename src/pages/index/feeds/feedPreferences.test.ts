@@ -31,7 +31,7 @@ describe('loading the list', () => {
     const relations = h.store.relationsOf(tester.id)
     const feed = [...h.store.posts.values()]
       .filter((post) => post.status === 'approved')
-      .sort((a, b) => b.created - a.created)
+      .sort((a, b) => b.created - a.created || b.id - a.id)
     const others = feed.filter(
       (post) => post.owner !== merchant.id && !String(post.details.community).startsWith('便民信息'),
     )
