@@ -54,10 +54,15 @@ test.describe('feeds', () => {
     await lastCard.scrollIntoViewIfNeeded()
     await expect(lastCard.locator('img.post-feed-image__photo').first()).toBeVisible()
 
-    // scrolled to its end, the pane shows the rest and the line goes
+    // scrolled to its end, the pane shows twelve more by itself; the rest by the line, until it goes
     await more.scrollIntoViewIfNeeded()
+    await expect.poll(() => cards.count()).toBeGreaterThan(24)
+    for (let page = 0; page < 10 && (await more.count()) > 0; page += 1) {
+      const shown = await cards.count()
+      await more.dispatchEvent('click')
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown)
+    }
     await expect(more).toHaveCount(0)
-    expect(await cards.count()).toBeGreaterThan(24)
 
     await homeTab(page, '关注').click()
     await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
