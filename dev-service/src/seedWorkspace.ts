@@ -116,6 +116,9 @@ export function seedWorkspace(store: Store): void {
   store.favorites.set(member.id, [pending.id, ...(store.favorites.get(member.id) ?? [])])
 
   const data = workspaceData(store)
+  // vip's posts go through the background queue, member's are saved directly
+  const vip = store.findUser((user) => user.account_name === 'vip')
+  if (vip) data.backgroundPosting.add(vip.id)
   const invite = (owner: StoredUser, title: string, created: number, eventTime: number, address: string) => {
     const entry = {
       id: data.nextInvitationId++,
