@@ -187,3 +187,53 @@ export function releasableJobFiles(job: PostingJob): string[] {
   }
   return jobFiles(job).filter((file) => !held.has(file))
 }
+
+// ---- the points page's retry and cancel ----------------------------------------------------------
+
+function startRunner(): void {
+  void import('./postingRunner').then(({ runPostingQueue }) => runPostingQueue())
+}
+
+/** Queues a failed job again and starts the runner; a job the runner took meanwhile is left alone. */
+export function retryPostingJob(
+  job: Pick<PostingJob, 'id' | 'owner'>,
+  start: () => void = startRunner,
+): boolean {
+  const open = listOpenPostingJobs(job.owner).find((entry) => entry.id === job.id)
+  if (open?.state !== 'failed') return false
+  updatePostingJob(job.id, { state: 'queued', error: '', message: '准备重试' })
+  start()
+  return true
+}
+
+export const CANCEL_KEEPS_DRAFT = '未发布内容保留在草稿中；这不会删除服务器上已发布的帖子。'
+export const CANCEL_DROPS_CONTENT = '取消后，这条未发布的内容将被删除；这不会删除服务器上已发布的帖子。'
+
+/** What the cancel dialog says: the draft stays only when the key still holds this job's text. */
+export function cancelDialogText(job: PostingJob): string {
+  if (job.invite || !job.draftKey || job.snapshot === undefined) return CANCEL_DROPS_CONTENT
+  let stored: unknown
+  try {
+    stored = platform().storage.get(job.draftKey)
+  } catch {
+    stored = undefined
+  }
+  return stored === job.snapshot ? CANCEL_KEEPS_DRAFT : CANCEL_DROPS_CONTENT
+}
+
+/**
+ * Gives up a failed job after the user confirmed. Nothing is written back under the draft key: the
+ * key may be empty because that content was published or replaced since.
+ */
+export async function cancelPostingJob(
+  job: PostingJob,
+  confirm: (title: string, text: string) => Promise<boolean>,
+  removeFiles: (paths: readonly string[]) => Promise<void>,
+): Promise<boolean> {
+  if (!(await confirm('取消本地任务', cancelDialogText(job)))) return false
+  const open = listOpenPostingJobs(job.owner).find((entry) => entry.id === job.id)
+  if (open?.state !== 'failed') return false
+  const cancelled = updatePostingJob(job.id, { state: 'cancelled' })
+  void removeFiles(cancelled.invite ? (cancelled.savedInviteFiles ?? []) : releasableJobFiles(cancelled))
+  return true
+}
