@@ -15,6 +15,10 @@ export interface WorkspaceInvitation {
   address: string
   community: string
   city: string
+  /** How many may take part; none when absent. */
+  capacity?: number
+  latitude?: number
+  longitude?: number
 }
 
 export interface WorkspaceParticipation {
@@ -23,6 +27,10 @@ export interface WorkspaceParticipation {
   /** joined, arrived, or empty while an application waits. */
   participation: '' | 'joined' | 'arrived'
   applicationStatus: '' | 'pending' | 'approved' | 'rejected'
+  /** The application's media ids and texts, for its host. */
+  mediaIds?: string[]
+  note?: string
+  contact?: unknown
 }
 
 export interface ActivitySignup {
@@ -49,6 +57,13 @@ export interface WorkspaceData {
   activitySignups: ActivitySignup[]
   /** owner + ":" + clientRequestId → the post it made. */
   postRequests: Map<string, number>
+  /** owner + ":" + clientRequestId → the invitation or application answer it had. */
+  inviteRequests: Map<string, Record<string, unknown>>
+  /** GET /community-invites/capabilities. */
+  inviteBackgroundPosting: boolean
+  applicationBackgroundPosting: boolean
+  /** Application photo uploads answer 429 while set. */
+  applicationMediaThrottled: boolean
   nextInvitationId: number
 }
 
@@ -66,6 +81,10 @@ export function workspaceData(store: Store): WorkspaceData {
       participations: [],
       activitySignups: [],
       postRequests: new Map(),
+      inviteRequests: new Map(),
+      inviteBackgroundPosting: true,
+      applicationBackgroundPosting: true,
+      applicationMediaThrottled: false,
       nextInvitationId: 1,
     }
     data.set(store, found)

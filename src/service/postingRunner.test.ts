@@ -7,6 +7,7 @@ import { readPostingJobs, writePostingJobs, type PostingJob } from './postingQue
 import { createPostingRunner } from './postingRunner'
 import { mediaPrefix } from './uploads'
 import { readFeedContentRevision } from './workspaceKeys'
+import { workspaceData } from '../../dev-service/src/workspaceStore'
 
 // The runner against the in-process stand-in; a reload is a fresh runner over the same storage and
 // files, the old run's request never answered.
@@ -283,6 +284,29 @@ describe('runPostingQueue', () => {
       { id: 72, status: 'pending' },
     ])
     expect(files.removed).toEqual(['appfile://c'])
+  })
+
+  it('an invitation stored by the service whose answer was lost is stored once, its copies deleted once', async () => {
+    const job = postJob({
+      invite: true,
+      isApplication: false,
+      photos: [],
+      draftKey: '',
+      savedInviteFiles: ['appfile://copy'],
+      payload: { title: '周末爬山', eventTime: 1900000000, latitude: 36, longitude: 103.8, capacity: 5 },
+    })
+    writePostingJobs([job])
+    const count = () =>
+      workspaceData(h.store).invitations.filter((entry) => entry.title === '周末爬山').length
+    h.platform.http.loseAnswer('POST', '/community-invites')
+    await createPostingRunner()()
+    expect(stored(job.id)?.state).toBe('failed')
+    expect(count()).toBe(1)
+    writePostingJobs(readPostingJobs().map((entry) => ({ ...entry, state: 'queued' as const })))
+    await createPostingRunner()()
+    expect(stored(job.id)).toMatchObject({ state: 'done', postStatus: 'pending' })
+    expect(count()).toBe(1)
+    expect(files.removed).toEqual(['appfile://copy'])
   })
 
   it('an application with its first media id uploads only the other two', async () => {

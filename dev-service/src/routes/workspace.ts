@@ -4,6 +4,7 @@ import { fail, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv
 import { readCappedJson } from '../requestLimits'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { workspaceData, type WorkspaceInvitation } from '../workspaceStore'
+import { applyToInvitation } from './inviteQueue'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
 // them, and the staff's look-up and approval of one post.
@@ -253,6 +254,7 @@ workspace.post('/community-invites/participation', async (c) => {
   const read = await body(c)
   if (read.refusal) return read.refusal
   const { id, action } = read.body
+  if (action === 'apply') return applyToInvitation(c, user, read.body)
   if (action !== 'leave') return fail(c, 400, '不支持的报名操作')
   const data = workspaceData(store)
   const invite = data.invitations.find((entry) => entry.id === id)
