@@ -228,6 +228,17 @@ describe('runPostingQueue', () => {
     expect(stored(foreign.id)?.state).toBe('queued')
   })
 
+  it('a job whose photos are all uploaded goes straight to submitting', async () => {
+    const links = [1, 2].map((n) => `${mediaPrefix}${String(n).repeat(40)}.jpg`)
+    const job = postJob({ photos: links })
+    writePostingJobs([job])
+    h.platform.http.once('POST', '/contents', { status: 200, body: { id: 99, status: 'approved' } })
+    await createPostingRunner()()
+    expect(uploads()).toHaveLength(0)
+    expect(h.platform.http.sent('POST', '/contents')[0]?.data).toMatchObject({ details: { photos: links } })
+    expect(stored(job.id)).toMatchObject({ state: 'done', message: '恭喜您，发布成功' })
+  })
+
   it('an answer without id fails the job, and a new draft under the key is left alone', async () => {
     const job = postJob({ photos: [] })
     writePostingJobs([job])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '../../runtime'
-import { readPostingJobs } from '../../service/postingQueue'
+import { readPostingJobs, writePostingJobs } from '../../service/postingQueue'
 import { workspaceData } from '../../../dev-service/src/workspaceStore'
 import { createTestWorkspace, settle } from './testWorkspace'
 
@@ -45,6 +45,25 @@ describe('queueNewContent', () => {
       icon: 'none',
       duration: 2400,
     })
+  })
+
+  it('finds the running job of the same draft text and still leaves the form with the toast', async () => {
+    const { w, key } = await queuedFood()
+    await w.publisher.saveContent()
+    const [job] = readPostingJobs()
+    if (!job) throw new Error('no job')
+    writePostingJobs([{ ...job, state: 'running' }])
+    w.h.platform.storage.set(key, job.snapshot)
+    await w.publisher.startEdit(null, 'food')
+    const draft = w.publisher.state.draft
+    if (!draft) throw new Error('no form')
+    draft.consent = true
+    await settle(1)
+    expect(w.publisher.state.savedDraftSnapshot).toBe(job.snapshot)
+    await w.publisher.saveContent()
+    expect(readPostingJobs()).toEqual([expect.objectContaining({ id: job.id, state: 'running' })])
+    expect(w.publisher.state.editor).toBe(false)
+    expect(w.h.platform.dialogs.toastTitles.at(-1)).toBe('已加入上传队列，可在「豆豆积分」查看发布进度')
   })
 
   it('goes back to the choice list below it', async () => {
