@@ -207,6 +207,24 @@ describe('runPostingQueue', () => {
     expect(postsTitled(job)).toHaveLength(1)
   })
 
+  it('a 401 on the POST signs out and ends the run silently; after signing in again one post', async () => {
+    const job = postJob({ photos: [] })
+    job.payload = {
+      ...job.payload,
+      kind: 'information',
+      details: { location: '兰州市城关区', category: '其他' },
+    }
+    writePostingJobs([job])
+    h.platform.http.once('POST', '/contents', { status: 401, body: { error: '登录已过期，请重新登录' } })
+    await createPostingRunner()()
+    expect(h.platform.protectedStore.get('tovi-vue-session')).toBe('')
+    expect(stored(job.id)?.state).toBe('running')
+    expect(h.platform.dialogs.toasts).toEqual([])
+    h.signInAs('vip')
+    await createPostingRunner()()
+    expect(postsTitled(job)).toHaveLength(1)
+  })
+
   it('runs once for two starts, takes a job queued mid-run next and never works another account’s job', async () => {
     const older = postJob({ created: Date.now() - 1000, photos: [] })
     const foreign = postJob({ owner: h.seedUser('member').id, photos: [] })
