@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../test/harness'
 import type { DeferredAnswer } from '../platform/fake/fakeHttp'
 import { FakeFiles } from '../platform/fake/fakeMedia'
@@ -135,6 +135,36 @@ describe('runPostingQueue', () => {
     h.platform.http.loseAnswer('POST', '/contents')
     await createPostingRunner()()
     expect(stored(job.id)?.state).toBe('failed')
+    expect(postsTitled(job)).toHaveLength(1)
+    writePostingJobs(readPostingJobs().map((entry) => ({ ...entry, state: 'queued' as const })))
+    await createPostingRunner()()
+    expect(stored(job.id)?.state).toBe('done')
+    expect(postsTitled(job)).toHaveLength(1)
+  })
+
+  it('an answer later than 75000 ms fails the job; the retry gets the post the service stored', async () => {
+    const job = postJob({ photos: [] })
+    job.payload = {
+      ...job.payload,
+      kind: 'information',
+      details: { location: '兰州市城关区', category: '其他' },
+    }
+    writePostingJobs([job])
+    const held = h.platform.http.defer('POST', '/contents')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const run = createPostingRunner()()
+      await held.arrived
+      expect(h.platform.http.sent('POST', '/contents')[0]?.timeout).toBe(75000)
+      await vi.advanceTimersByTimeAsync(75000)
+      await run
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(stored(job.id)?.error).toBe('提交审核失败：请求超时，请稍后重试')
+    held.pass()
+    for (let i = 0; i < 20 && postsTitled(job).length === 0; i += 1)
+      await new Promise((r) => setTimeout(r, 0))
     expect(postsTitled(job)).toHaveLength(1)
     writePostingJobs(readPostingJobs().map((entry) => ({ ...entry, state: 'queued' as const })))
     await createPostingRunner()()
