@@ -1,7 +1,8 @@
 // The app shell: hooks, configuration, route table and appearance, wired into the page runtime.
 import './styles/appearance.css'
 import type { RouteDefinition } from './runtime/types'
-import { appHooks, type AppHooks } from './app/appHooks'
+import { appHooks, onAppShowResume, type AppHooks } from './app/appHooks'
+import { resumePostingQueue } from './service/postingResume'
 import { routes } from './app/routes'
 import { defineRoutes, setAppHooks } from './runtime/instance'
 
@@ -23,4 +24,5 @@ export interface ShellRuntime {
 export function installAppShell(runtime: ShellRuntime = { defineRoutes, setAppHooks }): void {
   runtime.defineRoutes(routes)
   runtime.setAppHooks(appHooks)
+  onAppShowResume(resumePostingQueue)
 }

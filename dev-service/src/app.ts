@@ -14,6 +14,7 @@ import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
 import { workspace } from './routes/workspace'
+import { inviteQueue } from './routes/inviteQueue'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -53,9 +54,9 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', invites)
   api.route('/', devSessions)
   api.route('/', accountHistory)
-  api.route('/', invites)
   api.route('/', points)
   api.route('/', workspace)
+  api.route('/', inviteQueue)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

@@ -22,7 +22,9 @@ export async function noticeModal(title: string, content: string): Promise<void>
 /** What an entry whose page or feature is not built yet says. */
 export const NOT_READY_TEXT = '功能准备中'
 
-/** A toast without icon. */
-export function showPlainToast(text: string): void {
-  platform().dialogs.toast({ title: text, icon: 'none' })
+/** A toast without icon, for the platform's default time unless one is given. */
+export function showPlainToast(text: string, duration?: number): void {
+  platform().dialogs.toast(
+    duration === undefined ? { title: text, icon: 'none' } : { title: text, icon: 'none', duration },
+  )
 }

@@ -10,6 +10,7 @@ import {
 } from '../context'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { workspaceData } from '../workspaceStore'
+import { applyToInvitation } from './inviteQueue'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
 // them, and the staff's look-up and approval of one post.
@@ -217,6 +218,7 @@ workspace.post('/community-invites/participation', async (c) => {
   const read = await body(c)
   if (read.refusal) return read.refusal
   const { id, action } = read.body
+  if (action === 'apply') return applyToInvitation(c, user, read.body)
   if (action !== 'leave') return fail(c, 400, '不支持的报名操作')
   const invite = typeof id === 'number' ? store.inviteData.invites.get(id) : undefined
   if (!invite || invite.status === 'deleted') return fail(c, 404, '邀约不存在')

@@ -5,6 +5,7 @@ import { platform } from '../../platform/ports'
 import { removeSavedFiles } from '../../service/appFiles'
 import { buildContentSubmission, draftKind } from '../../service/contentSubmission'
 import { draftSnapshot, type PostDraft } from '../../service/postDraft'
+import { newPostingJobId } from '../../service/postingQueue'
 import { hasManagerRights } from '../../service/roles'
 import { apiRequest } from '../../service/serviceClient'
 import { ServiceError } from '../../service/serviceError'
@@ -25,9 +26,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A random key that makes a repeated POST of the same new post answer the first one. */
 export function newClientRequestId(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return `post_${Date.now().toString(36)}_${Array.from(bytes, (b) => (b % 36).toString(36)).join('')}`
+  return newPostingJobId('post')
 }
 
 /**

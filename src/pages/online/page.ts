@@ -14,6 +14,7 @@ import {
 } from './context'
 import { createDirectSave, type RequestKeys } from './directSave'
 import { createPublisher, type Publisher } from './publisher'
+import { createQueuedPublishing } from './queuedPublishing'
 import { createWorkspaceShell, type WorkspaceShell } from './workspaceShell'
 import { reviewQueueOf } from './workspaceQuery'
 
@@ -35,6 +36,8 @@ export interface OnlineWorkspacePage {
 export interface OnlineWorkspaceOptions {
   /** The direct save's repeat-safe keys; tests pass their own. */
   requestKeys?: RequestKeys
+  /** The posting queue's runner; tests pass their own. */
+  runQueue?: () => Promise<void>
 }
 
 /** The workspace page controller: browse lists, the publisher and, through seams, management. */
@@ -60,6 +63,7 @@ export function createOnlineWorkspacePage(
   const browse = createBrowseLists(context)
   const publisher = createPublisher(context, shell.query)
   publisher.directSave = createDirectSave(context, publisher, options.requestKeys)
+  plug('queue', createQueuedPublishing(context, publisher, options.runQueue))
 
   const visibleItems = computed(() => visibleBrowseItems(state.items, state.mode, state.search))
   const contentRows = computed<ContentRow[]>(() => {

@@ -28,6 +28,7 @@ import { apiRequest } from '../../service/serviceClient'
 import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
 import { isContactFormKind } from '../../service/categories'
+import { filesHeldByUnfinishedJobs } from '../../service/postingQueue'
 import { postDraftKey, readDefaultPublishCommunity } from '../../service/workspaceKeys'
 import type { WorkspaceContext } from './context'
 import {
@@ -217,10 +218,12 @@ export function createPublisher(
       state.savedDraftSnapshot = text
     }
     const listed = new Set(draft.photos)
-    const gone = state.managedDraftPhotos.filter((photo) => !listed.has(photo))
-    if (gone.length === 0) return
+    const unlisted = state.managedDraftPhotos.filter((photo) => !listed.has(photo))
+    if (unlisted.length === 0) return
     state.managedDraftPhotos = state.managedDraftPhotos.filter((photo) => listed.has(photo))
-    void removeSavedFiles(gone)
+    // a queued job may still need a file this draft let go of
+    const held = filesHeldByUnfinishedJobs()
+    void removeSavedFiles(unlisted.filter((photo) => !held.has(photo)))
   }
 
   // one serialisation per change; a write only when the text differs

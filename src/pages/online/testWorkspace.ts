@@ -18,6 +18,7 @@ export interface WorkspaceTestOptions {
   account?: string | null
   platform?: FakePlatformOptions
   requestKeys?: RequestKeys
+  runQueue?: () => Promise<void>
 }
 
 /** Lets the in-process stand-in answer and the page take the answers. */
@@ -44,7 +45,10 @@ export async function createTestWorkspace(options: WorkspaceTestOptions = {}) {
   const account = options.account === undefined ? 'member' : options.account
   const token = account ? h.signInAs(account) : ''
   const lifecycle = fakePage()
-  const page = createOnlineWorkspacePage(lifecycle.page, { requestKeys: options.requestKeys })
+  const page = createOnlineWorkspacePage(lifecycle.page, {
+    requestKeys: options.requestKeys,
+    runQueue: options.runQueue,
+  })
   const query = options.query ?? { mode: 'public' }
   lifecycle.hooks.load.forEach((hook) => hook(query))
   return {

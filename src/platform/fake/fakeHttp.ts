@@ -118,6 +118,19 @@ export class FakeHttp implements Http {
     }
   }
 
+  /** The next matching request reaches the service, but its answer is lost on the way back. */
+  loseAnswer(method: string, path: string | RegExp, errMsg = 'request:fail'): void {
+    this.routes.push({
+      method: method.toUpperCase(),
+      path,
+      once: true,
+      responder: async (req) => {
+        await this.forward(req)
+        return { fail: errMsg }
+      },
+    })
+  }
+
   /** Requests sent to a path (bare path or with query). */
   sent(method: string, path: string | RegExp): RecordedRequest[] {
     return this.requests.filter((req) =>

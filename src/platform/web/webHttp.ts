@@ -10,6 +10,18 @@ import { platformFailure } from '../ports'
 import { httpResponseOf } from '../httpResponse'
 import type { WebFiles } from './webFiles'
 
+// A document being left for good (a reload, a navigation away) cuts its requests off. Like an app
+// that is closed, it then hears nothing more of them: no failure is reported into a page that is
+// going, so work recorded as under way stays so for the next start.
+let leaving = false
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) leaving = true
+  })
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
 /**
  * Runs `send` with an abort after `timeout` ms or when the caller's signal aborts; a time-out fails
  * with a text containing "timeout".
@@ -32,6 +44,7 @@ async function withTimeout<T>(
   try {
     return await send(controller.signal)
   } catch (error) {
+    if (leaving) return never<T>()
     if (timedOut) throw platformFailure(`${name}:fail timeout`)
     if (caller?.aborted) throw platformFailure(`${name}:fail abort`)
     throw platformFailure(`${name}:fail ${error instanceof Error ? error.message : String(error)}`)

@@ -1,0 +1,13 @@
+import { hasRunnableJob } from './postingQueue'
+import { currentSessionToken } from './session'
+
+/**
+ * The app show's resume of the posting queue. The runner is loaded only when there is work for
+ * it, so a first visit does not download it.
+ */
+export function resumePostingQueue(): Promise<void> | undefined {
+  if (!currentSessionToken() || !hasRunnableJob()) return undefined
+  return import('./postingRunner').then(({ runPostingQueue }) => {
+    void runPostingQueue()
+  })
+}
