@@ -5,6 +5,7 @@ import { accounts } from './routes/accounts'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
+import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
@@ -46,6 +47,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', reports)
   api.route('/', contents)
   api.route('/', communitySettings)
+  api.route('/', invites)
   api.route('/', devSessions)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)

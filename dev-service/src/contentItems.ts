@@ -33,7 +33,7 @@ function authorOf(user: StoredUser | undefined, post: StoredPost): Record<string
 }
 
 /** Links the store keeps as paths (the seed photos) are served on the web host. */
-function absolutePhotos(photos: unknown, origin: string): unknown {
+export function absolutePhotos(photos: unknown, origin: string): unknown {
   if (!Array.isArray(photos)) return photos
   return photos.map((photo: unknown) =>
     typeof photo === 'string' && /^\/(?!\/)/.test(photo) ? `${origin}${photo}` : photo,

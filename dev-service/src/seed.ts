@@ -1,3 +1,4 @@
+import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
 
@@ -74,5 +75,6 @@ export function seedStore(store: Store = new Store()): Store {
     details: { community: '便民信息', city: '兰州', province: '甘肃' },
   })
   seedFeedPosts(store)
+  seedCommunityMap(store)
   return store
 }

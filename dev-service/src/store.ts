@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { InviteStore } from './inviteStore'
 
 export type UserRole =
   'user' | 'tester' | 'merchant' | 'manager' | 'operations_lead' | 'technical_lead' | 'admin'
@@ -180,6 +181,8 @@ export class Store {
   readonly reports: StoredReport[] = []
   private nextCommentId = 1
   private nextReportId = 1
+  /** Invitations, shop places and map posts of the community map. */
+  readonly inviteData = new InviteStore()
 
   addUser(
     fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
@@ -195,6 +198,11 @@ export class Store {
     const post: StoredPost = { ...fields, id: this.nextPostId++ }
     this.posts.set(post.id, post)
     return post
+  }
+
+  /** A fresh id of the post counter, for content kept outside `posts` (invitations). */
+  nextContentId(): number {
+    return this.nextPostId++
   }
 
   addComment(fields: Omit<StoredComment, 'id'>): StoredComment {

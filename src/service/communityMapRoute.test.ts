@@ -7,8 +7,8 @@ import {
   communityMapUrl,
   inviteMapUrl,
   readCommunityMapQuery,
-  readMapFallbackCity,
   registrationsMapUrl,
+  readSelectedCity,
   storeMapCommunitySelection,
   takeMapCommunitySelection,
 } from './communityMapRoute'
@@ -102,15 +102,13 @@ describe('the map reading its query', () => {
 
 describe('storage shared with the home page', () => {
   it.each([
-    [' 兰州市 ', '兰州'],
-    ['兰州', '兰州'],
-    // unlike a city given with an invitation, a remembered prefecture keeps its full name
+    [' 兰州市 ', '兰州市'],
     ['西双版纳傣族自治州', '西双版纳傣族自治州'],
     [42, ''],
     [undefined, ''],
-  ])('the map falls back to the remembered city %o as %s', (stored, city) => {
+  ])('the remembered city %o reads as %s', (stored, city) => {
     if (stored !== undefined) platform.storage.set('tovi-selected-city', stored)
-    expect(readMapFallbackCity()).toBe(city)
+    expect(readSelectedCity()).toBe(city)
   })
 
   it('the home page takes the map switch signal of its own user and removes it', () => {

@@ -117,12 +117,6 @@ export function readSelectedCity(): string {
   return storedText(SELECTED_CITY_KEY)
 }
 
-/** The map's last fallback for its city: the remembered city without a trailing "市", nothing more. */
-export function readMapFallbackCity(): string {
-  const city = readSelectedCity()
-  return city.endsWith('市') ? city.slice(0, -1) : city
-}
-
 /** After a confirmed switch on the map. Throws when the value cannot be stored. */
 export function storeMapCommunitySelection(owner: string | number): void {
   const selection: MapCommunitySelection = { owner }

@@ -194,3 +194,76 @@ describe('reading invitations', () => {
     expect(readInvitationItems(answer)).toBeNull()
   })
 })
+
+describe('reading every field of an invitation', () => {
+  const full = {
+    id: 21,
+    title: '周六一起吃牛肉面',
+    body: '',
+    address: '兰州市城关区庆阳路 88 号',
+    city: '兰州',
+    latitude: 36.0597,
+    longitude: 103.8262,
+    coordSystem: 'wgs84',
+    source: 'picker',
+    placeId: 'place-3-1',
+    sourceContentId: null,
+    eventKind: 'gathering',
+    publicCharity: false,
+    offerKind: 'discount',
+    offerTerms: '到店出示',
+    offerEndsAt: 1767225600,
+    eventTime: 1767225600,
+    eventEndsAt: '2026-01-01 12:00',
+    signupDeadline: 1767222000,
+    expiresAt: 1767312000000,
+    status: 'approved',
+    created: '2025-12-30',
+    capacity: 4,
+    joinedCount: 1,
+    pendingApplicationCount: 2,
+    isHost: true,
+    participation: 'joined',
+    applicationStatus: 'pending',
+    costMode: 'custom',
+    hostPercent: 70,
+    charityContacts: { phone: '13800000000', wechat: 7 },
+    photos: ['https://img/a.jpg'],
+    placePhotos: [],
+    publisher: { id: 3, name: '阿依古丽', displayName: '阿依古丽', avatar: '', public_id: 10000001 },
+    engaged: true,
+    editVersion: 2,
+    photoReview: { total: 1, passed: 1, pending: 0, failed: 0, review: 0 },
+  }
+
+  it('keeps what the table names, each of its own type', () => {
+    expect(readInvitation(full)).toEqual({
+      ...full,
+      community: '',
+      charityContacts: { phone: '13800000000' },
+      photoReview: { ...full.photoReview, unavailable: false },
+    })
+  })
+
+  it('tells an absent expiresAt from null and from an end', () => {
+    const rest: Record<string, unknown> = { ...full }
+    delete rest.expiresAt
+    expect(readInvitation(rest)).not.toHaveProperty('expiresAt')
+    expect(readInvitation({ ...full, expiresAt: null })).toHaveProperty('expiresAt', null)
+    expect(readInvitation({ ...full, expiresAt: true })).not.toHaveProperty('expiresAt')
+  })
+
+  it('reads missing and mistyped fields as empty', () => {
+    expect(
+      readInvitation({ id: 5, publisher: 'x', capacity: '4', eventTime: '', photos: 'a' }),
+    ).toMatchObject({
+      publisher: null,
+      capacity: null,
+      eventTime: null,
+      photos: [],
+      publicCharity: false,
+      charityContacts: {},
+      photoReview: null,
+    })
+  })
+})

@@ -1,8 +1,47 @@
+import {
+  filledTextOrNumber,
+  finite,
+  integerId,
+  isRecord,
+  links,
+  readList,
+  text,
+  textOrNumber,
+} from './answerFields'
+
 // Invitations as the app reads them, and how an invitation is matched to the map place or map post
 // it belongs to. Ids are compared as text wherever lists are searched.
 
 export type InviteStatus = 'pending' | 'approved' | 'deleted'
 export type EventKind = 'gathering' | 'offer' | 'table'
+
+/** A service time as given: seconds, milliseconds or date text (read with `parseServiceTime`). */
+export type ServiceTimeValue = number | string
+
+/** Who published an invitation. */
+export interface InvitePublisher {
+  id: string | number | null
+  name: string
+  displayName: string
+  avatar: string
+  public_id: string | number | null
+}
+
+/** The charity contacts a publisher made public. */
+export interface CharityContacts {
+  phone?: string
+  wechat?: string
+}
+
+/** Photo review figures of a record, as the service counts them. */
+export interface PhotoReviewCounts {
+  total: number
+  passed: number
+  pending: number
+  failed: number
+  review: number
+  unavailable: boolean
+}
 
 /** One meet-up or offer as the service lists it; fields the service left out read as empty. */
 export interface Invitation {
@@ -21,14 +60,39 @@ export interface Invitation {
   /** The post it was started from, as the service gave it, or null. */
   sourceContentId: number | string | null
   eventKind: string
+  publicCharity: boolean
+  offerKind: string
+  offerTerms: string
+  /** Epoch seconds; merchant offers only. */
+  offerEndsAt: ServiceTimeValue | null
+  /** The start, epoch seconds (date text is read too). */
+  eventTime: ServiceTimeValue | null
+  eventEndsAt: ServiceTimeValue | null
+  signupDeadline: ServiceTimeValue | null
+  /**
+   * End of display in ms; null means no end. Left out when the service sent none: an absent end is
+   * not "no end", and defaulting it would show the record forever.
+   */
+  expiresAt?: ServiceTimeValue | null
   /** Any other value than pending or approved is kept as given. */
   status: string
   /** A service time: seconds, milliseconds or date text; null when absent. */
-  created: number | string | null
-  placePhotos: string[]
+  created: ServiceTimeValue | null
+  capacity: number | null
+  joinedCount: number | null
+  pendingApplicationCount: number | null
   isHost: boolean
   participation: string
   applicationStatus: string
+  costMode: string
+  hostPercent: number | null
+  charityContacts: CharityContacts
+  photos: string[]
+  placePhotos: string[]
+  publisher: InvitePublisher | null
+  engaged: boolean
+  editVersion: number | null
+  photoReview: PhotoReviewCounts | null
 }
 
 /** A verified shop place on the map; `applePlace` marks one the Apple map made from a tap. */
@@ -41,23 +105,37 @@ export interface MapPlace {
   latitude?: number | null
   longitude?: number | null
   coordSystem?: string
+  source?: string
+  status?: string
+  /** As on an invitation: null is no end, absent is unknown. */
+  expiresAt?: ServiceTimeValue | null
+  /** The shop post the place was made from. */
   contentId?: number | string | null
   photos?: string[]
+  /** A shop sprouted by the community; drawn as its own pin kind. */
+  communitySprout?: boolean
+  publisher?: InvitePublisher | null
   applePlace?: boolean
 }
 
-/** A post placed on the map. */
+/** A post placed on the map; one without a WGS-84 point is "unresolved". */
 export interface MapPost {
   type: 'post'
   id: string | number
   contentId?: number | string | null
+  /** A `ContentKind`; may be missing, then the page's kind table is asked. */
+  kind?: string
   title?: string
+  body?: string
   address?: string
   city?: string
   latitude?: number | null
   longitude?: number | null
   coordSystem?: string
+  source?: string
   photos?: string[]
+  publisher?: InvitePublisher | null
+  author?: InvitePublisher | null
 }
 
 /** An entry of the map's item list; an invitation has no `type`. */
@@ -69,33 +147,63 @@ export type InvitePlaceQuery = Pick<
   'title' | 'address' | 'latitude' | 'longitude' | 'coordSystem' | 'placeId' | 'sourceContentId'
 >
 
+export function isMapPlace(item: MapItem | null | undefined): item is MapPlace {
+  return !!item && 'type' in item && item.type === 'place'
+}
+
+export function isMapPost(item: MapItem | null | undefined): item is MapPost {
+  return !!item && 'type' in item && item.type === 'post'
+}
+
+/** An invitation or offer: an item without `type`. */
+export function isInvitation(item: MapItem | null | undefined): item is Invitation {
+  return !!item && !('type' in item && (item.type === 'place' || item.type === 'post'))
+}
+
 // ---- reading the service's lists --------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const finite = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null
-
-function textOrNumber(value: unknown): string | number | null {
-  return typeof value === 'string' ? value : finite(value)
-}
-
-function integerId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
-  if (typeof value === 'string' && /^\d+$/.test(value)) {
-    const id = Number(value)
-    return Number.isSafeInteger(id) ? id : null
+export function readInvitePublisher(value: unknown): InvitePublisher | null {
+  if (!isRecord(value)) return null
+  return {
+    id: filledTextOrNumber(value.id),
+    name: text(value.name),
+    displayName: text(value.displayName),
+    avatar: text(value.avatar),
+    public_id: filledTextOrNumber(value.public_id),
   }
-  return null
 }
 
-function links(value: unknown): string[] {
-  return Array.isArray(value)
-    ? value.filter((link): link is string => typeof link === 'string' && link !== '')
-    : []
+function readCharityContacts(value: unknown): CharityContacts {
+  if (!isRecord(value)) return {}
+  const contacts: CharityContacts = {}
+  if (typeof value.phone === 'string' && value.phone !== '') contacts.phone = value.phone
+  if (typeof value.wechat === 'string' && value.wechat !== '') contacts.wechat = value.wechat
+  return contacts
+}
+
+function readPhotoReview(value: unknown): PhotoReviewCounts | null {
+  if (!isRecord(value)) return null
+  const count = (field: unknown) => finite(field) ?? 0
+  return {
+    total: count(value.total),
+    passed: count(value.passed),
+    pending: count(value.pending),
+    failed: count(value.failed),
+    review: count(value.review),
+    unavailable: value.unavailable === true,
+  }
+}
+
+/** `expiresAt` is copied only when the service sent the field: absent and null differ. */
+export function copyExpiry(
+  target: { expiresAt?: ServiceTimeValue | null },
+  value: Record<string, unknown>,
+): void {
+  if (!Object.hasOwn(value, 'expiresAt')) return
+  const expiresAt = value.expiresAt
+  if (expiresAt === null) target.expiresAt = null
+  else if (typeof expiresAt === 'number' || typeof expiresAt === 'string') target.expiresAt = expiresAt
+  // any other type is unreadable, which reads the same as absent
 }
 
 /** One invitation of a service answer; null for an entry that is no record or has no integer id. */
@@ -103,7 +211,7 @@ export function readInvitation(value: unknown): Invitation | null {
   if (!isRecord(value)) return null
   const id = integerId(value.id)
   if (id === null) return null
-  return {
+  const invite: Invitation = {
     id,
     title: text(value.title),
     body: text(value.body),
@@ -117,13 +225,33 @@ export function readInvitation(value: unknown): Invitation | null {
     placeId: textOrNumber(value.placeId) ?? '',
     sourceContentId: textOrNumber(value.sourceContentId),
     eventKind: text(value.eventKind) || 'gathering',
+    publicCharity: value.publicCharity === true,
+    offerKind: text(value.offerKind),
+    offerTerms: text(value.offerTerms),
+    offerEndsAt: filledTextOrNumber(value.offerEndsAt),
+    eventTime: filledTextOrNumber(value.eventTime),
+    eventEndsAt: filledTextOrNumber(value.eventEndsAt),
+    signupDeadline: filledTextOrNumber(value.signupDeadline),
     status: text(value.status),
     created: textOrNumber(value.created),
-    placePhotos: links(value.placePhotos),
+    capacity: finite(value.capacity),
+    joinedCount: finite(value.joinedCount),
+    pendingApplicationCount: finite(value.pendingApplicationCount),
     isHost: value.isHost === true,
     participation: text(value.participation),
     applicationStatus: text(value.applicationStatus),
+    costMode: text(value.costMode),
+    hostPercent: finite(value.hostPercent),
+    charityContacts: readCharityContacts(value.charityContacts),
+    photos: links(value.photos),
+    placePhotos: links(value.placePhotos),
+    publisher: readInvitePublisher(value.publisher),
+    engaged: value.engaged === true,
+    editVersion: finite(value.editVersion),
+    photoReview: readPhotoReview(value.photoReview),
   }
+  copyExpiry(invite, value)
+  return invite
 }
 
 /**
@@ -131,8 +259,7 @@ export function readInvitation(value: unknown): Invitation | null {
  * when items is not a list, which counts as a failure.
  */
 export function readInvitationItems(answer: unknown): Invitation[] | null {
-  if (!isRecord(answer) || !Array.isArray(answer.items)) return null
-  return answer.items.map(readInvitation).filter((invite): invite is Invitation => invite !== null)
+  return isRecord(answer) ? readList(answer.items, readInvitation) : null
 }
 
 /** The post a place made from a post stands for: placeId "place-" + post id + "-" + a number. */
@@ -155,9 +282,9 @@ export function placeMatchText(value: unknown): string {
 /** Keeps two invitations at one shop from drifting apart on rounding of the picked point. */
 const SAME_SPOT_DEGREES = 0.0002
 
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== ''
+export const present = (value: unknown): boolean => value !== null && value !== undefined && value !== ''
 
-function isCoordinate(value: unknown): value is number {
+export function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value)
 }
 

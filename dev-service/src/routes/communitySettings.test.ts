@@ -11,12 +11,13 @@ function setup() {
 describe('community settings routes', () => {
   it('a guest reads the shared settings with no communities; a change needs a session', async () => {
     const { call, store } = setup()
+    const seeded = store.createdCommunities.map((row) => ({ ...row }))
     store.createdCommunities.push({ name: '临夏', city: '临夏' })
     store.communityCovers.set('兰州', 'http://127.0.0.1:8080/media/a.jpg')
     expect(await call('GET')).toEqual({
       status: 200,
       body: {
-        createdCommunities: [{ name: '临夏', city: '临夏' }],
+        createdCommunities: [...seeded, { name: '临夏', city: '临夏' }],
         joinedCommunities: [],
         activeCommunity: null,
         covers: { 兰州: 'http://127.0.0.1:8080/media/a.jpg' },

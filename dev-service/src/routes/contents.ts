@@ -8,7 +8,7 @@ import type { StoredPost, StoredUser } from '../store'
 const CONVENIENCE_COMMUNITY = '便民信息'
 
 /** A community name or title without its "省社区" or "社区". */
-function communityBase(name: unknown): string {
+export function communityBase(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : ''
   if (text.endsWith('省社区')) return text.slice(0, -'省社区'.length)
   return text.endsWith('社区') ? text.slice(0, -'社区'.length) : text

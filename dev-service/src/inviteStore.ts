@@ -1,0 +1,90 @@
+// The community map's data in the stand-in: invitations and offers, shop places, the posts placed
+// on the map, and the invitation service's capability switches. Invitations take their ids from the
+// post counter (an invitation's id is also its content id); places are named "place-<post>-<n>", so
+// ids never meet across places, posts and invitations.
+
+export type StoredInviteStatus = 'pending' | 'approved' | 'deleted'
+export type StoredApplicationStatus = 'pending' | 'approved' | 'rejected' | 'withdrawn'
+
+/** Where a record sits, and in which community (base name) and city it is listed. */
+export interface StoredSpot {
+  title: string
+  community: string
+  city: string
+  address: string
+  latitude: number
+  longitude: number
+  coordSystem: 'wgs84' | 'gcj02'
+  source: string
+}
+
+export interface StoredInvite extends StoredSpot {
+  id: number
+  host: number
+  body: string
+  placeId: string
+  sourceContentId: number | null
+  eventKind: 'gathering' | 'offer'
+  publicCharity: boolean
+  offerKind: string
+  offerTerms: string
+  /** Epoch seconds. */
+  offerEndsAt: number | null
+  /** Epoch seconds. */
+  eventTime: number
+  /** Epoch ms, null for no end; absent on records that never had one. */
+  expiresAt?: number | null
+  status: StoredInviteStatus
+  /** Epoch seconds. */
+  created: number
+  capacity: number
+  costMode: string
+  hostPercent: number
+  photos: string[]
+  placePhotos: string[]
+  /** Member id → joined or arrived. */
+  participants: Map<number, 'joined' | 'arrived'>
+  /** Member id → the state of that member's join application. */
+  applications: Map<number, StoredApplicationStatus>
+}
+
+export interface StoredPlace extends StoredSpot {
+  id: string
+  status: 'approved' | 'pending'
+  /** Epoch ms or null. */
+  expiresAt: number | null
+  contentId: number
+  communitySprout: boolean
+  photos: string[]
+}
+
+/** The switches of GET /community-invites/capabilities; tests turn the gate or one flag off. */
+export function openInviteCapabilities(): Record<string, unknown> {
+  return {
+    version: 1,
+    serverExpiry: true,
+    moderation: true,
+    charityContacts: 1,
+    publicCharityOffers: 1,
+    invitePublishForms: 1,
+    invitePlacePhotos: 1,
+    inviteSourcePosts: 1,
+    inviteApplicationForms: 1,
+    inviteMembers: 1,
+    inviteMemberCards: 1,
+    joinApplications: true,
+    verifiedPlaceDirectPublish: true,
+    safetyApprovedDirectPublish: false,
+    inviteBackgroundPosting: true,
+    applicationBackgroundPosting: true,
+  }
+}
+
+export class InviteStore {
+  readonly invites = new Map<number, StoredInvite>()
+  readonly places = new Map<string, StoredPlace>()
+  /** Posts (by id) placed on the map, and those whose map entry leaves out the kind. */
+  readonly mapPosts = new Set<number>()
+  readonly mapPostsWithoutKind = new Set<number>()
+  capabilities: Record<string, unknown> = openInviteCapabilities()
+}

@@ -1,0 +1,222 @@
+import { reactive } from 'vue'
+import type { AccountUser } from '../../service/accountUser'
+import { createAccountResetRegistry, type AccountReset } from '../../service/accountResets'
+import { closedInviteCapabilities, type InviteCapabilities } from '../../service/inviteCapabilities'
+import type { Invitation, MapItem } from '../../service/invitations'
+import type { ShopInvitationReturn } from './mapPins'
+
+// The community map page's state with its initial values, the seams later features plug in, and
+// the context every feature module of the page receives.
+
+/** A joined community as the community picker lists it. */
+export interface MapCommunity {
+  /** The name as the service holds it. */
+  raw: string
+  /** `raw`, with "社区" added unless it already ends so. */
+  label: string
+  /** The city of the created community of that name, else empty. */
+  city: string
+}
+
+/** A point without address: the map's centre. */
+export interface MapCenter {
+  latitude: number
+  longitude: number
+  coordSystem: 'wgs84'
+  source: string
+}
+
+/** The place fields of the invitation form's draft; the form itself brings the rest. */
+export interface MapDraft {
+  address: string
+  source: string
+  placeId: string | number
+  latitude: number | null
+  longitude: number | null
+  sourceContentId: number | null
+  consent: boolean
+}
+
+export type MapFilter = string
+export type MapViewMode = 'map' | 'list'
+
+export interface CommunityMapState extends InviteCapabilities {
+  communityName: string
+  /** Empty: the whole province. */
+  city: string
+  center: MapCenter
+  items: MapItem[]
+  /** The user's own invitations. */
+  publisherItems: Invitation[]
+  user: AccountUser | null
+  mapCommunities: MapCommunity[]
+  /** Post id as text → its kind, for posts that came without one. */
+  mapPostKinds: Record<string, string>
+  /** The invitation service passed the capability gate. */
+  ready: boolean
+  loading: boolean
+  serviceError: string
+  requestVersion: number
+  /** The clock in ms, renewed by the tick. */
+  now: number
+  hidden: boolean
+  mapPollBusy: boolean
+  communitySwitchBusy: boolean
+  historyInviteId: string
+  charityEntry: boolean
+  registrationPage: boolean
+  fromHub: boolean
+  mapFilter: MapFilter
+  viewMode: MapViewMode
+  query: string
+  focusedSearchPlaceId: string | number | null
+  searchFocusRevision: number
+  showPlaceSuggestions: boolean
+  /** The open item. */
+  selected: MapItem | null
+  shopInvitationReturn: ShopInvitationReturn | null
+  /** The item to reopen after the post detail page. */
+  shopPostReturn: MapItem | null
+  /** The session token when the page was last hidden; null before the first hide. */
+  detailSession: string | null
+  showPublish: boolean
+  showProfile: boolean
+  /** The publisher the profile sheet shows; null for the user's own. */
+  publisher: unknown
+  applicationForm: unknown
+  draft: MapDraft
+  /** Point picking on the map. */
+  picking: boolean
+  /** Busy flags of participation actions and of publishing. */
+  participating: boolean
+  publishing: boolean
+  isIOS: boolean
+  isAndroid: boolean
+  topInset: number
+  pageReady: boolean
+  photoPreviewCover: unknown
+}
+
+export const COUNTRY_CENTER: MapCenter = {
+  latitude: 35,
+  longitude: 105,
+  coordSystem: 'wgs84',
+  source: 'country-center',
+}
+
+/** The place fields of a draft, cleared. */
+export function clearedDraftPlace(): MapDraft {
+  return {
+    address: '',
+    source: '',
+    placeId: '',
+    latitude: null,
+    longitude: null,
+    sourceContentId: null,
+    consent: false,
+  }
+}
+
+export function createMapState(now: number): CommunityMapState {
+  return reactive<CommunityMapState>({
+    ...closedInviteCapabilities(),
+    communityName: '',
+    city: '',
+    center: { ...COUNTRY_CENTER },
+    items: [],
+    publisherItems: [],
+    user: null,
+    mapCommunities: [],
+    mapPostKinds: {},
+    ready: false,
+    loading: false,
+    serviceError: '',
+    requestVersion: 0,
+    now,
+    hidden: true,
+    mapPollBusy: false,
+    communitySwitchBusy: false,
+    historyInviteId: '',
+    charityEntry: false,
+    registrationPage: false,
+    fromHub: false,
+    mapFilter: 'all',
+    viewMode: 'map',
+    query: '',
+    focusedSearchPlaceId: null,
+    searchFocusRevision: 0,
+    showPlaceSuggestions: false,
+    selected: null,
+    shopInvitationReturn: null,
+    shopPostReturn: null,
+    detailSession: null,
+    showPublish: false,
+    showProfile: false,
+    publisher: null,
+    applicationForm: null,
+    draft: clearedDraftPlace(),
+    picking: false,
+    participating: false,
+    publishing: false,
+    isIOS: false,
+    isAndroid: false,
+    topInset: 0,
+    pageReady: false,
+    photoPreviewCover: null,
+  }) as CommunityMapState
+}
+
+/**
+ * What later features of the page bring. Each starts idle; its owner replaces it on `seams`.
+ * `refreshSelectedInvitation` is a full refresh until the participation feature renews one record.
+ */
+export interface MapSeams {
+  syncMap(): void
+  openMapItem(item: MapItem): void
+  /** Ends the in-app route; `sync` false leaves the map as it is. */
+  clearRoute(options?: { sync?: boolean }): void
+  cancelOriginSearch(): void
+  loadMyInviteRecords(): void
+  loadMyApplications(): void
+  /** Drops a running load of the user's own applications and empties them. */
+  dropMyApplications(): void
+  clearHostApplications(): void
+  clearMapLoadTimer(): void
+  refreshSelectedInvitation(): Promise<void>
+}
+
+export interface MapContext {
+  state: CommunityMapState
+  seams: MapSeams
+  /** The clock in ms. */
+  clock(): number
+  /** Per-account state that must go when the account changes while the page is hidden. */
+  registerAccountReset(reset: AccountReset): () => void
+  runAccountResets(): void
+}
+
+const idle = () => {}
+
+export function createMapContext(clock: () => number): MapContext {
+  const state = createMapState(clock())
+  const registry = createAccountResetRegistry()
+  const context: MapContext = {
+    state,
+    clock,
+    registerAccountReset: (reset) => registry.register(reset),
+    runAccountResets: () => registry.runAccountResets(),
+    seams: {
+      syncMap: idle,
+      openMapItem: idle,
+      clearRoute: idle,
+      cancelOriginSearch: idle,
+      loadMyInviteRecords: idle,
+      loadMyApplications: idle,
+      dropMyApplications: idle,
+      clearHostApplications: idle,
+      clearMapLoadTimer: idle,
+      refreshSelectedInvitation: () => Promise.resolve(),
+    },
+  }
+  return context
+}

@@ -1,0 +1,79 @@
+import type { ComputedRef } from 'vue'
+import type { PageLifecycle } from '../../runtime/types'
+import type { CommunityCities } from '../../service/regions'
+import { createCommunitySwitch } from './communitySwitch'
+import { createMapEntries } from './mapEntries'
+import { installMapLifecycle } from './mapLifecycle'
+import { createMapLoads, type MapLoads } from './mapLoads'
+import { createCityPicker, createMapScope, type CityPicker } from './mapScope'
+import { createMapContext, type CommunityMapState, type MapCenter, type MapSeams } from './mapState'
+
+// The community map page's controller: its state, the scope of community and city, the loads, the
+// community switch, the entries by route and the hooks. The view and the later features drive it
+// through these methods and plug their own operations into `seams`.
+
+export interface CommunityMapPage extends CityPicker {
+  readonly state: CommunityMapState
+  /** Operations later features bring; each is idle until plugged. */
+  readonly seams: MapSeams
+  readonly cityScope: ComputedRef<CommunityCities | null>
+  readonly cityOptions: ComputedRef<string[]>
+  readonly charityCities: ComputedRef<string[]>
+  readonly mapCommunityLabels: ComputedRef<string[]>
+  refresh: MapLoads['refresh']
+  pollMapInvitations: MapLoads['pollMapInvitations']
+  loadConvenienceMapPosts: MapLoads['loadConvenienceMapPosts']
+  loadMapPostKinds: MapLoads['loadMapPostKinds']
+  restoreCommunityCity(options?: { allowGlobalFallback?: boolean }): void
+  centerForCity(city: string): MapCenter
+  switchMapCommunity(index: number): Promise<void>
+  openHistoryInvite(): Promise<void>
+  openCharityPublish(): void
+  selectCharityCity(index: number): void
+  stop(keepSelection?: boolean): void
+  /** Settles when the work of the latest show (its load and what follows it) has ended. */
+  lastShow(): Promise<void>
+  /** Registers per-account state cleared when the account changed while the page was hidden. */
+  registerAccountReset(reset: () => void): () => void
+}
+
+export interface CommunityMapPageOptions {
+  /** The clock in ms; tests may pass their own. */
+  now?: () => number
+}
+
+export function createCommunityMapPage(
+  lifecycle: PageLifecycle,
+  options: CommunityMapPageOptions = {},
+): CommunityMapPage {
+  const ctx = createMapContext(options.now ?? (() => Date.now()))
+  const scope = createMapScope(ctx)
+  const loads = createMapLoads(ctx, scope)
+  const refresh = (keepShown?: boolean) => loads.refresh(keepShown)
+  ctx.seams.refreshSelectedInvitation = () => loads.refresh()
+  const picker = createCityPicker(ctx, scope, refresh)
+  const { switchMapCommunity } = createCommunitySwitch(ctx, scope, refresh)
+  const entries = createMapEntries(ctx, scope)
+  const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
+
+  return {
+    state: ctx.state,
+    seams: ctx.seams,
+    cityScope: scope.cityScope,
+    cityOptions: scope.cityOptions,
+    charityCities: scope.charityCities,
+    mapCommunityLabels: scope.mapCommunityLabels,
+    refresh,
+    pollMapInvitations: loads.pollMapInvitations,
+    loadConvenienceMapPosts: loads.loadConvenienceMapPosts,
+    loadMapPostKinds: loads.loadMapPostKinds,
+    restoreCommunityCity: scope.restoreCommunityCity,
+    centerForCity: scope.centerForCity,
+    ...picker,
+    switchMapCommunity,
+    ...entries,
+    stop: hooks.stop,
+    lastShow: hooks.lastShow,
+    registerAccountReset: ctx.registerAccountReset,
+  }
+}
