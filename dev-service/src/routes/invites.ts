@@ -1,6 +1,13 @@
 import { Hono } from 'hono'
-import { bearerToken, fail, sessionExpired, type ServiceContext, type ServiceEnv } from '../context'
-import { absolutePhotos, webOrigin } from '../contentItems'
+import {
+  bearerToken,
+  fail,
+  sessionExpired,
+  webOrigin,
+  type ServiceContext,
+  type ServiceEnv,
+} from '../context'
+import { absolutePhotos } from '../contentItems'
 import type { StoredInvite, StoredPlace } from '../inviteStore'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { fixedCommunityNames } from './communitySettings'
@@ -156,7 +163,7 @@ invites.get('/community-invites/mine', (c) => {
   if (!caller?.user) return sessionExpired(c)
   const store = c.get('store')
   const me = caller.user.id
-  const origin = webOrigin(c.req.url)
+  const origin = webOrigin(c)
   const items = [...store.inviteData.invites.values()]
     .filter((invite) => invite.host === me)
     .map((invite) => inviteAnswer(store, invite, caller, origin))
@@ -167,7 +174,7 @@ invites.get('/community-invites', (c) => {
   const caller = callerOf(c)
   if (!caller) return sessionExpired(c)
   const store = c.get('store')
-  const origin = webOrigin(c.req.url)
+  const origin = webOrigin(c)
   const data = store.inviteData
   const listed = [...data.invites.values()].filter((invite) => isListed(invite, caller))
   const city = c.req.query('city')
