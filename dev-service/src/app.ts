@@ -5,6 +5,7 @@ import { accounts } from './routes/accounts'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
+import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { reactions } from './routes/reactions'
@@ -45,6 +46,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', media)
   api.route('/', reactions)
   api.route('/', reports)
+  api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', communitySettings)
   api.route('/', invites)
