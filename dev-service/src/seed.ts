@@ -1,3 +1,4 @@
+import { seedInviteJourneys } from './seedInviteJourneys'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
@@ -76,5 +77,6 @@ export function seedStore(store: Store = new Store()): Store {
   })
   seedFeedPosts(store)
   seedCommunityMap(store)
+  seedInviteJourneys(store)
   return store
 }
