@@ -19,45 +19,25 @@ export function seedInviteJourneys(store: Store): void {
   const [member, vip, tester, merchant] = ['member', 'vip', 'tester', 'merchant'].map((name) =>
     account(store, name),
   ) as [StoredUser, StoredUser, StoredUser, StoredUser]
-  const shopPost = store.addPost({
-    kind: 'food',
-    title: '西关清真烤串',
-    body: '西关清真烤串，欢迎来坐坐。',
-    created: now - 3 * DAY,
-    status: 'approved',
-    owner: merchant.id,
-    official: false,
-    details: {
-      community: '兰州社区',
-      city: '兰州',
-      location: '兰州市城关区西关十字 6 号',
-      photos: ['/seed-photos/photo-3.png'],
-      locationPoint: {
-        latitude: 36.0609,
-        longitude: 103.8205,
-        coordSystem: 'wgs84',
-        source: 'picker',
-        address: '兰州市城关区西关十字 6 号',
-        city: '兰州',
-      },
-    },
-  })
-  store.inviteData.mapPosts.add(shopPost.id)
+  // the shop stands on a food post the map seed placed already, so the feeds keep their posts
+  const shopPost = [...store.posts.values()].find((post) => post.title === '正宁路夜市甜醅子')
+  if (!shopPost) throw new Error('no seed post 正宁路夜市甜醅子')
+  const point = shopPost.details.locationPoint as { latitude: number; longitude: number; address: string }
   const shop: StoredPlace = {
     id: `place-${shopPost.id}-1`,
     title: shopPost.title,
     community: '兰州',
     city: '兰州',
-    address: '兰州市城关区西关十字 6 号',
-    latitude: 36.0609,
-    longitude: 103.8205,
+    address: point.address,
+    latitude: point.latitude,
+    longitude: point.longitude,
     coordSystem: 'wgs84',
     source: 'picker',
     status: 'approved',
     expiresAt: null,
     contentId: shopPost.id,
     communitySprout: false,
-    photos: ['/seed-photos/photo-3.png'],
+    photos: [...((shopPost.details.photos as string[] | undefined) ?? [])],
   }
   store.inviteData.places.set(shop.id, shop)
 
@@ -104,7 +84,7 @@ export function seedInviteJourneys(store: Store): void {
     longitude: shop.longitude,
     placeId: shop.id,
   }
-  add(vip, { ...atShop, title: '西关烤串夜宵', inHours: 50 })
+  add(vip, { ...atShop, title: '甜醅子夜市小聚', inHours: 50 })
   add(member, { title: '小西湖散步', inHours: 46 })
   const full = add(vip, {
     title: '黄河楼观景',
@@ -126,7 +106,7 @@ export function seedInviteJourneys(store: Store): void {
   })
   add(merchant, {
     ...atShop,
-    title: '烤串免单日',
+    title: '甜醅子免单日',
     eventKind: 'offer',
     offerKind: 'free_meal',
     offerTerms: '每桌限一份，到店出示邀约',

@@ -96,8 +96,8 @@ describe('journey: publishing and taking part in an invitation', () => {
 
   it('a VIP publishes at a shop, a member applies, the host approves and cancels, the member confirms', async () => {
     const { h, page, pick, invitation, switchTo, toasts, modals } = await journeyDevice('vip')
-    const title = `西关烤串拼桌 ${Date.now()}`
-    page.newInviteAtLocation(invitation('西关烤串夜宵'))
+    const title = `甜醅子拼桌 ${Date.now()}`
+    page.newInviteAtLocation(invitation('甜醅子夜市小聚'))
     expect(page.canDirectPublish.value).toBe(true)
     page.state.draft.title = title
     nextMonthDay(page, 15)

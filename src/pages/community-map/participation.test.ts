@@ -212,6 +212,26 @@ describe('cancelling a hosted invitation', () => {
   })
 })
 
+describe('invitations and places that share a number', () => {
+  it('renews and cancels the invitation, never the place of the same number', async () => {
+    const fixture = await inviteFormPage('vip', '兰州社区')
+    const { h, page } = fixture
+    const invite = fixture.invitation('雁滩夜跑')
+    const twin = () =>
+      page.state.items.find(
+        (item) => 'type' in item && item.type === 'place' && String(item.id) === String(invite.id),
+      )
+    expect(twin()).toBeDefined()
+    page.state.selected = invite
+    await page.refreshSelectedInvitation(invite)
+    expect(page.state.selected).toMatchObject({ title: '雁滩夜跑' })
+    h.platform.dialogs.modalAnswers.push({ confirm: true, cancel: false })
+    await page.cancelHostedInvite(page.state.selected as Invitation)
+    expect(page.state.items.some((item) => item.title === '雁滩夜跑')).toBe(false)
+    expect(twin()).toMatchObject({ title: '雁滩公园' })
+  })
+})
+
 describe('the host’s applications', () => {
   it('drops an answer that comes after another item was selected', async () => {
     const fixture = await inviteFormPage('member')

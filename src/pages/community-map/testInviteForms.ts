@@ -3,7 +3,7 @@ import { isInvitation, type Invitation } from '../../service/invitations'
 import { addCalendarDays, todayKey } from '../../service/localTime'
 import { mapPage, type MapPageFixture } from './testMapPage'
 
-// A shown map page of 甘肃社区 with photo files and a picker, for the invitation form tests.
+// A shown map page (甘肃社区 unless told) with photo files and a picker, for the invitation form tests.
 
 export const GANSU = '甘肃社区'
 
@@ -16,7 +16,7 @@ export interface InviteFormFixture extends MapPageFixture {
   modals(): string[]
 }
 
-export async function inviteFormPage(signIn = 'member'): Promise<InviteFormFixture> {
+export async function inviteFormPage(signIn = 'member', community = GANSU): Promise<InviteFormFixture> {
   const fixture = mapPage({ signIn })
   const { h } = fixture
   h.store.mediaReviewPolls = 0
@@ -24,7 +24,7 @@ export async function inviteFormPage(signIn = 'member'): Promise<InviteFormFixtu
   const images = new FakeImages()
   h.platform.files = files
   h.platform.images = images
-  fixture.load({ community: GANSU })
+  fixture.load({ community })
   await fixture.show()
   return {
     ...fixture,
