@@ -10,6 +10,7 @@ import { createCommunityMapPage, type CommunityMapPage } from '../page'
 import DateCalendarSheet from './DateCalendarSheet.vue'
 import HostApplicationsPanel from './HostApplicationsPanel.vue'
 import InviteFormSheet from './InviteFormSheet.vue'
+import InviteItemSheet from './InviteItemSheet.vue'
 import ToviInviteDetail from './ToviInviteDetail.vue'
 
 const NOW = Date.now()
@@ -205,5 +206,26 @@ describe('HostApplicationsPanel', () => {
     expect(byText(wrapper, '同意')?.attributes('disabled')).toBeDefined()
     await byText(wrapper, '拒绝')?.trigger('click')
     expect(participate).toHaveBeenCalledWith(invite, 'reject', 9)
+  })
+})
+
+describe('InviteItemSheet', () => {
+  it('shows a selected gathering with the host panel, hides it for offers and while applying', async () => {
+    const page = mapPage()
+    const hosted = invitation({ isHost: true, pendingApplicationCount: 2 })
+    page.state.items = [hosted]
+    page.state.selected = hosted
+    page.state.now = NOW
+    const wrapper = mount(InviteItemSheet, { props: { page } })
+    expect(wrapper.find('[aria-label="邀约详情"]').exists()).toBe(true)
+    expect(wrapper.text()).toContain('2 待处理')
+    const cancel = vi.spyOn(page, 'cancelHostedInvite').mockResolvedValue()
+    await byText(wrapper, '取消邀约')?.trigger('click')
+    expect(cancel).toHaveBeenCalledWith(hosted)
+    await wrapper.find('[aria-label="关闭邀约详情"]').trigger('click')
+    expect(page.state.selected).toBeNull()
+    page.state.selected = invitation({ eventKind: 'offer' })
+    await nextTick()
+    expect(wrapper.find('[aria-label="邀约详情"]').exists()).toBe(false)
   })
 })
