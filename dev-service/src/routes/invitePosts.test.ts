@@ -97,6 +97,35 @@ describe('publishing in the stand-in', () => {
     expect((await service.call('POST', '/community-invites', auth, body)).body.status).toBe('pending')
   })
 
+  it('lists a gathering of no shop or post by its city in every community there', async () => {
+    const service = testService()
+    service.store.inviteData.capabilities = {
+      ...service.store.inviteData.capabilities,
+      safetyApprovedDirectPublish: true,
+    }
+    const auth = service.token('member')
+    const body = gathering(service, 'member', {
+      placeId: '',
+      title: '城关散步',
+      inviteForm: { contact: { phone: '13800001111' }, placePhotos: [passedMedium(service, 'member')] },
+    })
+    expect((await service.call('POST', '/community-invites', auth, body)).body.status).toBe('approved')
+    for (const community of ['兰州社区', '甘肃社区']) {
+      const listed = await service.call(
+        'GET',
+        `/community-invites?city=兰州&community=${encodeURIComponent(community)}`,
+      )
+      expect((listed.body.items as Record<string, unknown>[]).map((row) => row.title)).toContain('城关散步')
+    }
+    const elsewhere = await service.call(
+      'GET',
+      `/community-invites?city=${encodeURIComponent('天水')}&community=${encodeURIComponent('甘肃社区')}`,
+    )
+    expect((elsewhere.body.items as Record<string, unknown>[]).map((row) => row.title)).not.toContain(
+      '城关散步',
+    )
+  })
+
   it('answers a repeated clientRequestId with the first record', async () => {
     const service = testService()
     const auth = service.token('vip')

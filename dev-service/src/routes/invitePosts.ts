@@ -48,12 +48,13 @@ export function signupState(invite: StoredInvite, nowS = nowSeconds()): { open: 
     return { open: false, label: invite.status === 'pending' ? '审核中' : '暂不可报名' }
   const end = invite.eventKind === 'offer' ? invite.offerEndsAt : null
   if (end !== null && end <= nowS) return { open: false, label: '已结束' }
-  if (!Object.hasOwn(invite, 'expiresAt')) return { open: false, label: '报名信息待确认' }
   if (invite.expiresAt !== null && invite.expiresAt !== undefined && invite.expiresAt <= nowS * 1000)
     return { open: false, label: '展示已到期' }
   if (invite.eventTime <= nowS) return { open: false, label: '已开始' }
   const count = invite.participants.size + (invite.eventKind === 'offer' ? 0 : 1)
   if (count >= invite.capacity) return { open: false, label: '已满员' }
+  // a record without an end of display has an unknown end, which is not "no end"
+  if (!Object.hasOwn(invite, 'expiresAt')) return { open: false, label: '报名信息待确认' }
   return { open: true, label: '报名中' }
 }
 
@@ -181,7 +182,8 @@ function checkSubmission(c: ServiceContext, user: StoredUser, body: Record<strin
     host: user.id,
     title,
     body: text,
-    community: community.replace(/社区$/, '') || (store.membershipOf(user.id).active ?? ''),
+    // a record of no shop or post lists by its city alone
+    community: community.replace(/社区$/, ''),
     city: isText(body.city) ? body.city.trim() : '',
     address,
     latitude,
