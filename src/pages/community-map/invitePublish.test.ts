@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { addCalendarDays, todayKey } from '../../service/localTime'
 import { newInviteDraft, type InviteDraft } from './inviteFormState'
 import { checkInviteDraft, type PublishCheckInput } from './invitePublish'
 import { fillGathering, inviteFormPage, type InviteFormFixture } from './testInviteForms'
@@ -218,6 +219,55 @@ describe('publishing', () => {
     expect(fixture.modals()).toEqual(['未能发布：账号已切换，请重新填写'])
     expect(invitePosts(fixture)).toEqual([])
     expect(fixture.page.state.draft.files).toHaveLength(1)
+  })
+
+  it('sends an admin’s merchant offer without forms and a merchant’s charity offer with its public contacts', async () => {
+    const admin = await inviteFormPage('admin')
+    admin.page.newInviteAtLocation(admin.invitation('牛肉面晚场'))
+    fillGathering(admin)
+    Object.assign(admin.page.state.draft, {
+      eventKind: 'offer',
+      offerKind: 'free_meal',
+      body: '到店出示即可',
+      capacity: 10,
+      merchantConfirmed: true,
+      offerTerms: '每桌限一份，到店出示邀约',
+      offerEndDate: addCalendarDays(todayKey(), 3),
+      offerEndClock: '21:00',
+    })
+    await admin.page.publish()
+    expect(admin.toasts()).toContain('已提交审核，通过前不会公开')
+    const offerBody = invitePosts(admin)[0]?.data as Record<string, unknown>
+    expect(offerBody).toMatchObject({ eventKind: 'offer', capacity: 10, offerEndsAt: expect.any(Number) })
+    expect(offerBody).not.toHaveProperty('inviteForm')
+    expect(offerBody).not.toHaveProperty('publishAtVerifiedPlace')
+
+    const merchant = await inviteFormPage('merchant')
+    merchant.page.newInviteAtLocation(merchant.invitation('黄河边晨跑'))
+    fillGathering(merchant)
+    Object.assign(merchant.page.state.draft, {
+      eventKind: 'offer',
+      publicCharity: true,
+      offerKind: 'free_meal',
+      costMode: 'host',
+      body: '给环卫工人的午餐',
+      capacity: 30,
+      charityContact: {
+        phone: { value: '0931-8888888', hidden: false },
+        wechat: { value: 'hidden-id', hidden: true },
+      },
+    })
+    merchant.pickNext('fakefile://a', 'fakefile://b')
+    await merchant.page.pickInvitePhotos()
+    expect(merchant.page.state.draft.files).toHaveLength(2)
+    await merchant.page.publish()
+    expect(merchant.modals()).toEqual([])
+    const charityBody = invitePosts(merchant)[0]?.data as Record<string, unknown>
+    expect(charityBody).toMatchObject({
+      publicCharity: true,
+      charityContacts: { phone: '0931-8888888' },
+      inviteForm: { contact: {}, photos: [expect.any(String), expect.any(String)] },
+    })
   })
 
   it('keeps the draft when the answer has no status', async () => {
