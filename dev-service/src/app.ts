@@ -6,6 +6,7 @@ import { accounts } from './routes/accounts'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
+import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { points } from './routes/points'
@@ -14,7 +15,6 @@ import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
 import { workspace } from './routes/workspace'
-import { inviteQueue } from './routes/inviteQueue'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -49,6 +49,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', media)
   api.route('/', reactions)
   api.route('/', reports)
+  api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', communitySettings)
   api.route('/', invites)
@@ -56,7 +57,6 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', accountHistory)
   api.route('/', points)
   api.route('/', workspace)
-  api.route('/', inviteQueue)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

@@ -75,8 +75,8 @@ export function openInviteCapabilities(): Record<string, unknown> {
     joinApplications: true,
     verifiedPlaceDirectPublish: true,
     safetyApprovedDirectPublish: false,
-    inviteBackgroundPosting: true,
-    applicationBackgroundPosting: true,
+    inviteBackgroundPosting: false,
+    applicationBackgroundPosting: false,
   }
 }
 
@@ -87,4 +87,16 @@ export class InviteStore {
   readonly mapPosts = new Set<number>()
   readonly mapPostsWithoutKind = new Set<number>()
   capabilities: Record<string, unknown> = openInviteCapabilities()
+  /** "<invite>:<member>" → the application form the member sent. */
+  readonly applicationForms = new Map<string, StoredApplicationForm>()
+  /** "<member>:<clientRequestId>" → the invitation a publish made, or null for a participation. */
+  readonly clientRequests = new Map<string, number | null>()
+  /** On: application photo uploads answer 429, as a service that throttles them. */
+  applicationMediaThrottled = false
+}
+
+export interface StoredApplicationForm {
+  note: string
+  contact: { wechat?: string; phone?: string }
+  mediaIds: string[]
 }

@@ -1,5 +1,6 @@
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
+import { seedInviteJourneys } from './seedInviteJourneys'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
 import { seedWorkspace } from './seedWorkspace'
@@ -82,5 +83,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedAccountCentre(store)
   seedWorkspace(store)
   seedCommunityMap(store)
+  seedInviteJourneys(store)
   return store
 }

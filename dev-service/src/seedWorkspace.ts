@@ -118,7 +118,7 @@ export function seedWorkspace(store: Store): void {
   const invite = (owner: StoredUser, title: string, created: number, eventTime: number, address: string) =>
     addInvitation(store, owner.id, { title, created, eventTime, address, community: '兰州', city: '兰州' })
   const joined = invite(merchant, '周五晚上一起吃牛肉面', now - 2 * day, now + 2 * day, '兰州市城关区张掖路')
-  const arrived = invite(merchant, '黄河边晨跑', now - 4 * day, now - 3 * day, '兰州市城关区滨河路')
+  const arrived = invite(merchant, '黄河边晨跑打卡', now - 4 * day, now - 3 * day, '兰州市城关区滨河路')
   const applied = invite(merchant, '清真美食探店小组', now - 6 * day, now + 5 * day, '兰州市七里河区')
   const refused = invite(merchant, '读书分享会', now - 6 * day, now + 6 * day, '兰州市安宁区')
   invite(member, '我发起的周末爬山', now - 2 * day, now + 3 * day, '兰州市皋兰山')

@@ -65,6 +65,8 @@ export interface StoredMedia {
   state: StoredMediaState
   /** Review polls answered so far. */
   polls: number
+  /** Never served as a public file (application photos). */
+  private?: boolean
 }
 
 /** One member's relations to posts and authors. */
@@ -294,6 +296,7 @@ export class Store {
     type: string
     bytes: Uint8Array
     reviewed?: boolean
+    private?: boolean
   }): StoredMedia {
     const { reviewed, ...rest } = fields
     const media: StoredMedia = {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rejectionMessage } from '../platform/fake/deferred'
-import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createHarness } from '../../test/harness'
 import {
   downloadApplicationPhoto,
   fetchInviteApplications,
@@ -8,125 +7,149 @@ import {
   waitForMediaReview,
 } from './inviteMedia'
 
-let fake: FakePlatform
-beforeEach(() => {
-  fake = installFakePlatform()
-  fake.protectedStore.set('tovi-vue-session', 'token')
-  fake.http.on('GET', '/security/capabilities', () => ({
-    status: 200,
-    body: { contentSecurity: 1, appPostAudit: 1, communityPostAudit: 'wechat-v1' },
-  }))
-})
 afterEach(() => {
   vi.useRealTimers()
 })
 
+const signedIn = () => {
+  const h = createHarness()
+  const token = h.signInAs('member')
+  return { h, token }
+}
+
 describe('uploadInviteMedia', () => {
-  it('answers the media id of a 201 with the bearer token', async () => {
-    fake.http.once('POST', '/community-invites/application-media', { status: 201, body: { mediaId: 'm1' } })
-    await expect(uploadInviteMedia('tmp://1')).resolves.toBe('m1')
-    expect(fake.http.requests[0]?.headers).toEqual({ Authorization: 'Bearer token' })
+  it('uploads to the application path with the bearer header alone and gives the media id', async () => {
+    const { h, token } = signedIn()
+    const id = await uploadInviteMedia('fakefile://photo/1')
+    expect(typeof id).toBe('string')
+    const [upload] = h.platform.http.sent('POST', '/community-invites/application-media')
+    expect(upload?.headers).toEqual({ Authorization: `Bearer ${token}` })
+    expect(upload?.timeout).toBe(60000)
   })
 
   it.each<[string, { status: number; body?: unknown } | { fail: string }, string]>([
-    ['200 with a media id', { status: 200, body: { mediaId: 'm1' } }, '照片上传失败（HTTP 200），请重试'],
-    ['413', { status: 413 }, '照片超过上传大小限制，请选较小的图片'],
+    ['413', { status: 413, body: { error: '太大' } }, '照片超过上传大小限制，请选较小的图片'],
     ['429', { status: 429 }, '上传过于频繁，请稍后重试'],
     ['401', { status: 401 }, '登录已过期，请重新登录'],
-    ['an error text', { status: 400, body: { error: '格式不对' } }, '格式不对'],
+    ['403', { status: 403 }, '登录已过期，请重新登录'],
+    ['200 with a media id', { status: 200, body: { mediaId: 'm1' } }, '照片上传失败（HTTP 200），请重试'],
+    ['201 without a media id', { status: 201, body: { mediaId: 7 } }, '照片上传失败（HTTP 201），请重试'],
+    ['an error text', { status: 400, body: JSON.stringify({ error: '请上传图片' }) }, '请上传图片'],
+    ['an unreadable body', { status: 500, body: '<html>' }, '照片上传失败（HTTP 500），请重试'],
     ['no answer', { fail: 'uploadFile:fail' }, '照片上传失败，请检查网络'],
-  ])('fails on %s', async (_case, answer, message) => {
-    fake.http.once('POST', '/community-invites/application-media', answer)
-    expect(await rejectionMessage(uploadInviteMedia('tmp://1'))).toBe(message)
-    // no sign-out on 401
-    expect(fake.protectedStore.get('tovi-vue-session')).toBe('token')
+  ])('fails on %s', async (_case, answer, text) => {
+    const { h } = signedIn()
+    h.platform.http.once('POST', '/community-invites/application-media', answer)
+    await expect(uploadInviteMedia('fakefile://photo/1')).rejects.toThrow(text)
   })
 
-  it('refuses without a session and after a switch during the upload', async () => {
-    fake.protectedStore.remove('tovi-vue-session')
-    expect(await rejectionMessage(uploadInviteMedia('tmp://1'))).toBe('请先登录')
-    fake.protectedStore.set('tovi-vue-session', 'token')
-    fake.http.on('POST', '/community-invites/application-media', () => {
-      fake.protectedStore.set('tovi-vue-session', 'other')
-      return { status: 201, body: { mediaId: 'm1' } }
-    })
-    expect(await rejectionMessage(uploadInviteMedia('tmp://1'))).toBe('账号已切换，请重新填写')
+  it('sends nothing without a session and drops an answer that came under another one', async () => {
+    const h = createHarness()
+    await expect(uploadInviteMedia('fakefile://photo/1')).rejects.toThrow('请先登录')
+    expect(h.platform.http.requests).toEqual([])
+    h.signInAs('member')
+    const held = h.platform.http.defer('POST', '/community-invites/application-media')
+    const upload = uploadInviteMedia('fakefile://photo/1')
+    await held.arrived
+    h.signInAs('vip')
+    held.pass()
+    await expect(upload).rejects.toThrow('账号已切换，请重新填写')
   })
 })
 
 describe('waitForMediaReview', () => {
-  function states(...rounds: Record<string, string>[]) {
-    let round = 0
-    const asked: string[][] = []
-    fake.http.on('GET', /^\/security\/media\?/, (req) => {
-      const id = new URL(req.path, 'http://x').searchParams.get('id') ?? ''
-      if ((asked[round]?.length ?? 0) === 2) round += 1
-      ;(asked[round] ??= []).push(id)
-      return { status: 200, body: { state: rounds[Math.min(round, rounds.length - 1)]?.[id] ?? 'pending' } }
+  const reviewAnswers = (h: ReturnType<typeof createHarness>, states: Record<string, string[]>) => {
+    h.platform.http.on('GET', /^\/security\/media\?id=/, (req) => {
+      const id = decodeURIComponent(req.path.split('=')[1] ?? '')
+      const state = states[id]?.shift() ?? 'pending'
+      return { status: 200, body: { id, state } }
     })
-    return asked
   }
 
-  it('a refusal beside a manual review fails with the refusal', async () => {
-    states({ a: 'risky', b: 'review' })
-    expect(await rejectionMessage(waitForMediaReview(['a', 'b']))).toBe('有照片未通过审核，请更换')
-  })
-
-  it('a pass beside a pending one waits and asks again for both', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const asked = states({ a: 'pass', b: 'pending' }, { a: 'pass', b: 'pass' })
-    const waiting = waitForMediaReview(['a', 'b'])
-    await vi.advanceTimersByTimeAsync(2000)
-    await expect(waiting).resolves.toBeUndefined()
-    expect(asked).toEqual([
-      ['a', 'b'],
-      ['a', 'b'],
+  it('resolves at once for no photos and when all passed', async () => {
+    const { h } = signedIn()
+    await waitForMediaReview([])
+    expect(h.platform.http.requests).toEqual([])
+    reviewAnswers(h, { a: ['pass'], 'b&c': ['pass'] })
+    await waitForMediaReview(['a', 'b&c'])
+    expect(h.platform.http.sent('GET', /security\/media/).map((req) => req.path)).toEqual([
+      '/security/media?id=a',
+      '/security/media?id=b%26c',
     ])
   })
 
-  it.each([['timeout'], ['app_error'], ['submit_error']])('%s fails the wait', async (state) => {
-    states({ a: state })
-    expect(await rejectionMessage(waitForMediaReview(['a']))).toBe('照片审核暂未完成，请稍后重试')
+  it.each<[string, string[], string]>([
+    ['a refusal before a manual review', ['risky', 'review'], '有照片未通过审核，请更换'],
+    ['a manual review', ['pass', 'review'], '有照片等待人工审核，审核通过后可继续提交'],
+    ['a failed review', ['timeout', 'pass'], '照片审核暂未完成，请稍后重试'],
+    ['a submit error', ['submit_error', 'pass'], '照片审核暂未完成，请稍后重试'],
+  ])('fails on %s', async (_case, [first, second], text) => {
+    const { h } = signedIn()
+    reviewAnswers(h, { a: [first as string], b: [second as string] })
+    await expect(waitForMediaReview(['a', 'b'])).rejects.toThrow(text)
   })
 
-  it('gives up after the twelfth round without a last pause', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    let polls = 0
-    fake.http.on('GET', /^\/security\/media\?/, () => {
-      polls += 1
-      return { status: 200, body: { state: 'pending' } }
-    })
-    const waiting = waitForMediaReview(['a'])
-    const outcome = rejectionMessage(waiting)
+  it('asks again for every photo while one is pending, and gives up after 12 rounds', async () => {
+    vi.useFakeTimers()
+    const { h } = signedIn()
+    reviewAnswers(h, { a: ['pass', 'pass'], b: ['pending', 'pass'] })
+    const passed = waitForMediaReview(['a', 'b'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await passed
+    expect(h.platform.http.sent('GET', /security\/media/)).toHaveLength(4)
+
+    reviewAnswers(h, {})
+    const stalled = waitForMediaReview(['c'])
+    const outcome = stalled.catch((error: Error) => error.message)
     await vi.advanceTimersByTimeAsync(11 * 2000)
     expect(await outcome).toBe('照片仍在审核，请稍后再次提交，无需重新选择')
-    expect(polls).toBe(12)
-  })
-
-  it('an empty list passes without a request', async () => {
-    await waitForMediaReview([])
-    expect(fake.http.sent('GET', /^\/security\/media/)).toHaveLength(0)
+    expect(h.platform.http.sent('GET', '/security/media?id=c')).toHaveLength(12)
   })
 })
 
-describe('application photos and applications', () => {
-  it('downloads for the host and tells the failures apart', async () => {
-    await expect(downloadApplicationPhoto(5, 7, 'm 1')).resolves.toMatch(/^fakefile:\/\/download\//)
-    expect(fake.http.requests.at(-1)?.path).toBe(
-      '/community-invites/application-photo?invite=5&applicant=7&media=m%201',
-    )
-    fake.http.once('GET', /application-photo/, { status: 403 })
-    expect(await rejectionMessage(downloadApplicationPhoto(5, 7, 'm'))).toBe('报名照片暂不可查看')
-    fake.http.once('GET', /application-photo/, { fail: 'downloadFile:fail' })
-    expect(await rejectionMessage(downloadApplicationPhoto(5, 7, 'm'))).toBe('报名照片加载失败')
+describe('downloadApplicationPhoto', () => {
+  it('downloads by invitation, applicant and media id with the bearer header', async () => {
+    const { h, token } = signedIn()
+    const file = await downloadApplicationPhoto(12, 'a b', 'm/1')
+    expect(file).toMatch(/^fakefile:\/\/download\//)
+    const [download] = h.platform.http.sent('GET', /application-photo/)
+    expect(download?.path).toBe('/community-invites/application-photo?invite=12&applicant=a%20b&media=m%2F1')
+    expect(download?.headers).toEqual({ Authorization: `Bearer ${token}` })
   })
 
-  it('asks for the applications of one invitation or of all', async () => {
-    fake.http.on('GET', /^\/community-invites\/applications/, () => ({ status: 200, body: { items: [] } }))
-    await fetchInviteApplications('a b')
+  it.each<[string, { status: number } | { fail: string }, string]>([
+    ['a refusal', { status: 403 }, '报名照片暂不可查看'],
+    ['no answer', { fail: 'downloadFile:fail' }, '报名照片加载失败'],
+  ])('fails on %s', async (_case, answer, text) => {
+    const { h } = signedIn()
+    h.platform.http.once('GET', /application-photo/, answer)
+    await expect(downloadApplicationPhoto(1, 2, 'm')).rejects.toThrow(text)
+  })
+
+  it('needs a session and drops a file that came under another one', async () => {
+    const h = createHarness()
+    await expect(downloadApplicationPhoto(1, 2, 'm')).rejects.toThrow('请先登录')
+    h.signInAs('member')
+    const held = h.platform.http.defer('GET', /application-photo/)
+    const download = downloadApplicationPhoto(1, 2, 'm')
+    await held.arrived
+    h.signInAs('vip')
+    held.answer(200)
+    await expect(download).rejects.toThrow('账号已切换')
+  })
+})
+
+describe('fetchInviteApplications', () => {
+  it('asks for one invitation by id, or for the own applications', async () => {
+    const { h } = signedIn()
+    h.platform.http.on('GET', /^\/community-invites\/applications/, () => ({
+      status: 200,
+      body: { items: [] },
+    }))
+    expect(await fetchInviteApplications('7 8')).toEqual({ items: [] })
     await fetchInviteApplications()
-    expect(fake.http.sent('GET', /applications/).map((req) => req.path)).toEqual([
-      '/community-invites/applications?id=a%20b',
+    expect(h.platform.http.sent('GET', /applications/).map((req) => req.path)).toEqual([
+      '/community-invites/applications?id=7%208',
       '/community-invites/applications',
     ])
   })

@@ -7,7 +7,6 @@ import { readPostingJobs, writePostingJobs, type PostingJob } from './postingQue
 import { createPostingRunner } from './postingRunner'
 import { mediaPrefix } from './uploads'
 import { readFeedContentRevision } from './workspaceKeys'
-import { workspaceData } from '../../dev-service/src/workspaceStore'
 
 // The runner against the in-process stand-in; a reload is a fresh runner over the same storage and
 // files, the old run's request never answered.
@@ -65,6 +64,33 @@ const stored = (id: string) => readPostingJobs().find((job) => job.id === id)
 const postsTitled = (job: PostingJob) =>
   [...h.store.posts.values()].filter((post) => post.title === job.payload.title)
 const uploads = () => h.platform.http.requests.filter((req) => req.kind === 'upload')
+
+/** A gathering at a verified shop of the seed that the invitation routes accept. */
+function placedGathering(title: string): Record<string, unknown> {
+  const place = [...h.store.inviteData.places.values()].find((entry) => entry.status === 'approved')
+  if (!place) throw new Error('no place in the seed')
+  return {
+    title,
+    body: '',
+    address: place.address,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    coordSystem: 'wgs84',
+    source: 'picker',
+    city: place.city,
+    consent: true,
+    eventTime: Math.floor(Date.now() / 1000) + 86400,
+    capacity: 5,
+    placeId: place.id,
+    eventKind: 'gathering',
+    publicCharity: false,
+    costMode: 'aa',
+    hostPercent: 0,
+    // sent for review, not published at once
+    publishAtVerifiedPlace: false,
+    inviteForm: { contact: { phone: '13800001111' }, photos: [] },
+  }
+}
 
 describe('runPostingQueue', () => {
   it('uploads, submits with the job id, records done, removes the unchanged draft and tells the user', async () => {
@@ -352,11 +378,12 @@ describe('runPostingQueue', () => {
       photos: [],
       draftKey: '',
       savedInviteFiles: ['appfile://copy'],
-      payload: { title: '周末爬山', eventTime: 1900000000, latitude: 36, longitude: 103.8, capacity: 5 },
+      payload: placedGathering('周末爬山'),
     })
+    h.store.inviteData.capabilities = { ...h.store.inviteData.capabilities, inviteBackgroundPosting: true }
     writePostingJobs([job])
     const count = () =>
-      workspaceData(h.store).invitations.filter((entry) => entry.title === '周末爬山').length
+      [...h.store.inviteData.invites.values()].filter((entry) => entry.title === '周末爬山').length
     h.platform.http.loseAnswer('POST', '/community-invites')
     await createPostingRunner()()
     expect(stored(job.id)?.state).toBe('failed')

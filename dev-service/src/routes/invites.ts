@@ -136,8 +136,10 @@ interface Scope {
   community: string | null
 }
 
+/** A record without a community (a new invitation of no shop or post) is listed by its city alone. */
 function inScope(record: { community: string; city: string }, scope: Scope): boolean {
-  if (scope.community !== null && record.community !== scope.community) return false
+  if (scope.community !== null && record.community !== '' && record.community !== scope.community)
+    return false
   return scope.city === '' || record.city === scope.city
 }
 

@@ -40,7 +40,8 @@ function thumbnailName(media: StoredMedia): string {
   return `${hash}-${thumbnailTag(media)}-720${extension === 'png' ? '.png' : '-q65.jpg'}`
 }
 
-async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar') {
+/** Application photos are private: reviewed like share media, never served as public files. */
+export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' | 'application') {
   const store = c.get('store')
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
@@ -66,7 +67,16 @@ async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar') {
   // the declared type alone is the sender's word: the file must start as that type does
   if (!startsWith(bytes, signatures[extension])) return fail(c, 400, unsupportedText)
   const name = `${createHash('sha1').update(bytes).digest('hex')}.${extension}`
-  const media = store.addMedia({ owner: user.id, name, type: file.type, bytes, reviewed: kind === 'avatar' })
+  const isPrivate = kind === 'application'
+  const media = store.addMedia({
+    owner: user.id,
+    name,
+    type: file.type,
+    bytes,
+    reviewed: kind === 'avatar',
+    ...(isPrivate ? { private: true } : {}),
+  })
+  if (isPrivate) return c.json({ mediaId: media.id, moderation: 'pending' }, 201)
   return c.json({ path: `${webOrigin(c)}/media/${name}`, mediaId: media.id, moderation: 'pending' }, 201)
 }
 
@@ -92,7 +102,8 @@ media.get('/security/media', (c) => {
 })
 
 function publicMedia(store: Store, predicate: (item: StoredMedia) => boolean): StoredMedia | undefined {
-  for (const item of store.media.values()) if (item.state === 'pass' && predicate(item)) return item
+  for (const item of store.media.values())
+    if (item.state === 'pass' && !item.private && predicate(item)) return item
   return undefined
 }
 

@@ -176,33 +176,6 @@ describe('the other workspace paths', () => {
     )
   })
 
-  it('lets a participant leave once, and refuses without a participation', async () => {
-    const { call, token, store, account } = setup()
-    const me = account('member').id
-    const invites = [...store.inviteData.invites.values()]
-    const joined = invites.find((invite) => invite.participants.get(me) === 'joined')
-    const applied = invites.find(
-      (invite) => invite.applications.get(me) === 'pending' && !invite.participants.has(me),
-    )
-    const leave = (id: number | undefined) =>
-      call('POST', '/community-invites/participation', token('member'), { id, action: 'leave' })
-    expect((await leave(joined?.id)).status).toBe(200)
-    expect((await leave(joined?.id)).status).toBe(409)
-    expect((await leave(applied?.id)).status).toBe(409)
-  })
-
-  it('shows the member’s part and the host in the invitation list', async () => {
-    const { call, token } = setup()
-    const items = (await call('GET', '/community-invites', token('member'))).body.items as Record<
-      string,
-      unknown
-    >[]
-    expect(items.some((item) => item.isHost === true)).toBe(true)
-    expect(items.find((item) => item.participation === 'arrived')).toMatchObject({
-      publisher: { name: '兰州牛肉面馆' },
-    })
-  })
-
   it('deletes for the author or a supervisor only', async () => {
     const { call, token, memberPost } = setup()
     const pending = memberPost('pending')

@@ -10,7 +10,6 @@ import {
 } from '../context'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { workspaceData } from '../workspaceStore'
-import { applyToInvitation } from './inviteQueue'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
 // them, and the staff's look-up and approval of one post.
@@ -208,24 +207,6 @@ workspace.get('/activity/mine', (c) => {
       publisher: { name: signup.publisherName ?? '' },
     }))
   return c.json({ items })
-})
-
-// Leaving an invitation one takes part in; the answer is the caller's part afterwards.
-workspace.post('/community-invites/participation', async (c) => {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  if (!user) return sessionExpired(c)
-  const read = await body(c)
-  if (read.refusal) return read.refusal
-  const { id, action } = read.body
-  if (action === 'apply') return applyToInvitation(c, user, read.body)
-  if (action !== 'leave') return fail(c, 400, '不支持的报名操作')
-  const invite = typeof id === 'number' ? store.inviteData.invites.get(id) : undefined
-  if (!invite || invite.status === 'deleted') return fail(c, 404, '邀约不存在')
-  if (!invite.participants.has(user.id)) return fail(c, 409, '你还没有参加这个邀约')
-  invite.participants.delete(user.id)
-  invite.applications.delete(user.id)
-  return c.json({ participation: '', applicationStatus: '', joinedCount: invite.participants.size })
 })
 
 workspace.post('/contents', async (c) => {

@@ -116,7 +116,7 @@ describe('the charity entry', () => {
     const requests = h.platform.http.requests.length
     page.selectCharityCity(page.charityCities.value.indexOf('白银'))
     expect(page.state.city).toBe('白银')
-    expect(page.state.draft).toEqual({
+    expect(page.state.draft).toMatchObject({
       address: '',
       source: '',
       placeId: '',

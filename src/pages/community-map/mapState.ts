@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { navigateTo } from '../../runtime/instance'
 import type { AccountUser } from '../../service/accountUser'
 import { createAccountResetRegistry, type AccountReset } from '../../service/accountResets'
 import { closedInviteCapabilities, type InviteCapabilities } from '../../service/inviteCapabilities'
@@ -183,6 +184,10 @@ export interface MapSeams {
   clearHostApplications(): void
   clearMapLoadTimer(): void
   refreshSelectedInvitation(): Promise<void>
+  /** The sign-in on top of the map. */
+  goLogin(): void
+  /** The profile sheet on the user's own invitations. */
+  showOwnProfile(): void
 }
 
 export interface MapContext {
@@ -216,6 +221,11 @@ export function createMapContext(clock: () => number): MapContext {
       clearHostApplications: idle,
       clearMapLoadTimer: idle,
       refreshSelectedInvitation: () => Promise.resolve(),
+      goLogin: () => {
+        state.showProfile = false
+        void navigateTo('/pages/index/index?login=1&returnOnline=1').catch(() => {})
+      },
+      showOwnProfile: idle,
     },
   }
   return context

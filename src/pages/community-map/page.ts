@@ -1,19 +1,37 @@
-import type { ComputedRef } from 'vue'
+import { watch, type ComputedRef } from 'vue'
 import type { PageLifecycle } from '../../runtime/types'
+import { isInvitation } from '../../service/invitations'
 import type { CommunityCities } from '../../service/regions'
 import { createCommunitySwitch } from './communitySwitch'
+import { createHostApplications, type HostApplications } from './hostApplications'
+import { createInviteApplication, type InviteApplicationFeature } from './inviteApplication'
+import { createInviteCalendar, type InviteCalendar } from './inviteCalendar'
+import { createInviteDraft, type InviteDraftFeature } from './inviteDraft'
+import { inviteFormState, type InviteMapState } from './inviteFormState'
+import { createInvitePhotos, type InvitePhotos } from './invitePhotos'
+import { createInvitePublish, type InvitePublish } from './invitePublish'
+import { createParticipation, type Participation } from './participation'
 import { createMapEntries } from './mapEntries'
 import { installMapLifecycle } from './mapLifecycle'
 import { createMapLoads, type MapLoads } from './mapLoads'
 import { createCityPicker, createMapScope, type CityPicker } from './mapScope'
-import { createMapContext, type CommunityMapState, type MapCenter, type MapSeams } from './mapState'
+import { createMapContext, type MapCenter, type MapSeams } from './mapState'
 
 // The community map page's controller: its state, the scope of community and city, the loads, the
 // community switch, the entries by route and the hooks. The view and the later features drive it
 // through these methods and plug their own operations into `seams`.
 
-export interface CommunityMapPage extends CityPicker {
-  readonly state: CommunityMapState
+export interface CommunityMapPage
+  extends
+    CityPicker,
+    InviteCalendar,
+    InviteDraftFeature,
+    InvitePhotos,
+    InvitePublish,
+    Participation,
+    InviteApplicationFeature,
+    HostApplications {
+  readonly state: InviteMapState
   /** Operations later features bring; each is idle until plugged. */
   readonly seams: MapSeams
   readonly cityScope: ComputedRef<CommunityCities | null>
@@ -54,10 +72,40 @@ export function createCommunityMapPage(
   const picker = createCityPicker(ctx, scope, refresh)
   const { switchMapCommunity } = createCommunitySwitch(ctx, scope, refresh)
   const entries = createMapEntries(ctx, scope)
+  const state = inviteFormState(ctx)
+  const calendar = createInviteCalendar(ctx)
+  const draft = createInviteDraft(ctx, picker.chooseCity)
+  const photos = createInvitePhotos(ctx)
+  const { publish } = createInvitePublish(ctx, refresh)
+  const host = createHostApplications(ctx)
+  const participation = createParticipation(ctx, {
+    refresh,
+    loadHostApplications: host.loadHostApplications,
+  })
+  const application = createInviteApplication(ctx, participation)
+  ctx.seams.clearHostApplications = host.clearHostApplications
+  ctx.seams.refreshSelectedInvitation = () =>
+    isInvitation(state.selected) ? participation.refreshSelectedInvitation(state.selected) : loads.refresh()
+  ctx.registerAccountReset(host.clearHostApplications)
+  // another selected id closes the host's list
+  watch(
+    () => (state.selected ? String(state.selected.id) : null),
+    (id) => {
+      if (state.hostApplicationsId !== null && String(state.hostApplicationsId) !== id)
+        host.clearHostApplications()
+    },
+  )
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
 
   return {
-    state: ctx.state,
+    ...calendar,
+    ...draft,
+    ...photos,
+    publish,
+    ...participation,
+    ...application,
+    ...host,
+    state,
     seams: ctx.seams,
     cityScope: scope.cityScope,
     cityOptions: scope.cityOptions,

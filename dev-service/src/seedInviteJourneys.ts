@@ -1,0 +1,133 @@
+import type { StoredInvite, StoredPlace } from './inviteStore'
+import type { Store, StoredUser } from './store'
+
+// Invitations of 兰州社区 for publishing and taking part: a gathering at a verified shop and one
+// at a free point, a full one with an application still waiting, a pending one of `member`, a
+// free-meal offer, and a place whose number is also an invitation's.
+
+const DAY = 86400
+const HOUR = 3600
+
+function account(store: Store, name: string): StoredUser {
+  const found = store.findUser((u) => u.account_name === name)
+  if (!found) throw new Error(`no seed account ${name}`)
+  return found
+}
+
+export function seedInviteJourneys(store: Store): void {
+  const now = Math.floor(Date.now() / 1000)
+  const [member, vip, tester, merchant] = ['member', 'vip', 'tester', 'merchant'].map((name) =>
+    account(store, name),
+  ) as [StoredUser, StoredUser, StoredUser, StoredUser]
+  // the shop stands on a food post the map seed placed already, so the feeds keep their posts
+  const shopPost = [...store.posts.values()].find((post) => post.title === '正宁路夜市甜醅子')
+  if (!shopPost) throw new Error('no seed post 正宁路夜市甜醅子')
+  const point = shopPost.details.locationPoint as { latitude: number; longitude: number; address: string }
+  const shop: StoredPlace = {
+    id: `place-${shopPost.id}-1`,
+    title: shopPost.title,
+    community: '兰州',
+    city: '兰州',
+    address: point.address,
+    latitude: point.latitude,
+    longitude: point.longitude,
+    coordSystem: 'wgs84',
+    source: 'picker',
+    status: 'approved',
+    expiresAt: null,
+    contentId: shopPost.id,
+    communitySprout: false,
+    photos: [...((shopPost.details.photos as string[] | undefined) ?? [])],
+  }
+  store.inviteData.places.set(shop.id, shop)
+
+  const add = (host: StoredUser, fields: Partial<StoredInvite> & { title: string; inHours: number }) => {
+    const { inHours, ...rest } = fields
+    const eventTime = now + Math.round(inHours * HOUR)
+    const invite: StoredInvite = {
+      id: store.nextContentId(),
+      host: host.id,
+      body: '',
+      community: '兰州',
+      city: '兰州',
+      address: '兰州市城关区小西湖公园',
+      latitude: 36.0688,
+      longitude: 103.7967,
+      coordSystem: 'wgs84',
+      source: 'picker',
+      placeId: '',
+      sourceContentId: null,
+      eventKind: 'gathering',
+      publicCharity: false,
+      offerKind: '',
+      offerTerms: '',
+      offerEndsAt: null,
+      eventTime,
+      expiresAt: (eventTime + DAY) * 1000,
+      status: 'approved',
+      created: now - DAY,
+      capacity: 4,
+      costMode: 'aa',
+      hostPercent: 0,
+      photos: [],
+      placePhotos: [],
+      participants: new Map(),
+      applications: new Map(),
+      ...rest,
+    }
+    store.inviteData.invites.set(invite.id, invite)
+    return invite
+  }
+  const atShop = {
+    address: shop.address,
+    latitude: shop.latitude,
+    longitude: shop.longitude,
+    placeId: shop.id,
+  }
+  add(vip, { ...atShop, title: '甜醅子夜市小聚', inHours: 50 })
+  add(member, { title: '小西湖散步', inHours: 46 })
+  const full = add(vip, {
+    title: '黄河楼观景',
+    address: '兰州市城关区黄河楼',
+    latitude: 36.0655,
+    longitude: 103.8102,
+    capacity: 2,
+    inHours: 40,
+  })
+  full.participants.set(tester.id, 'joined')
+  full.applications.set(member.id, 'pending')
+  add(member, {
+    title: '待审核的读书会',
+    address: '兰州市城关区省图书馆',
+    latitude: 36.057,
+    longitude: 103.83,
+    status: 'pending',
+    inHours: 60,
+  })
+  add(merchant, {
+    ...atShop,
+    title: '甜醅子免单日',
+    eventKind: 'offer',
+    offerKind: 'free_meal',
+    offerTerms: '每桌限一份，到店出示邀约',
+    offerEndsAt: now + 5 * DAY,
+    capacity: 10,
+    inHours: 30,
+  })
+  const sameNumber = add(vip, {
+    title: '雁滩夜跑',
+    address: '兰州市城关区雁滩公园',
+    latitude: 36.0601,
+    longitude: 103.8781,
+    inHours: 34,
+  })
+  const twin: StoredPlace = {
+    ...shop,
+    id: String(sameNumber.id),
+    title: '雁滩公园',
+    address: sameNumber.address,
+    latitude: 36.0603,
+    longitude: 103.8783,
+  }
+  store.inviteData.places.set(twin.id, twin)
+}
