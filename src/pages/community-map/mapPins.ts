@@ -131,8 +131,17 @@ export function placeInvitations(
   items: readonly MapItem[],
   now: number,
 ): MapItem[] {
-  if (!isMapPlace(item) && !isMapPost(item)) return []
-  return indexedInvitations(item, indexOpenInvitations(items, now))
+  let matches: (invitation: Fields) => boolean
+  if (isMapPlace(item) && !item.applePlace) {
+    const id = String(item.id)
+    matches = ({ placeId }) => present(placeId) && String(placeId) === id
+  } else if (isMapPost(item)) {
+    const id = postKey(item)
+    matches = ({ sourceContentId }) => present(sourceContentId) && String(sourceContentId) === id
+  } else {
+    return []
+  }
+  return items.filter((entry) => matches(fieldsOf(entry)) && isOpenInvitation(entry, now)).sort(earliestFirst)
 }
 
 /** The flower already on a spot stays when it is the user's own and this one is not, or is no later. */
