@@ -59,6 +59,8 @@ export interface CommunityMapState extends InviteCapabilities {
   requestVersion: number
   /** The clock in ms, renewed by the tick. */
   now: number
+  /** The 10000 ms tick while shown. */
+  timer: ReturnType<typeof setInterval> | null
   hidden: boolean
   mapPollBusy: boolean
   communitySwitchBusy: boolean
@@ -133,6 +135,7 @@ export function createMapState(now: number): CommunityMapState {
     serviceError: '',
     requestVersion: 0,
     now,
+    timer: null,
     hidden: true,
     mapPollBusy: false,
     communitySwitchBusy: false,
