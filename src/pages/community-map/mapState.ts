@@ -186,6 +186,12 @@ export interface MapSeams {
   clearHostApplications(): void
   clearMapLoadTimer(): void
   refreshSelectedInvitation(): Promise<void>
+  /** The registrations instance's rows, before the query. */
+  registrationItems(): MapItem[]
+  /** A tap on a registration row that the row's own gestures take (a swipe's tap block, an open row). */
+  consumeRegistrationTap(): boolean
+  closeInviteForm(): void
+  closeProfile(): void
 }
 
 export interface MapContext {
@@ -219,6 +225,15 @@ export function createMapContext(clock: () => number): MapContext {
       clearHostApplications: idle,
       clearMapLoadTimer: idle,
       refreshSelectedInvitation: () => Promise.resolve(),
+      registrationItems: () => [],
+      consumeRegistrationTap: () => false,
+      closeInviteForm: () => {
+        state.showPublish = false
+        state.applicationForm = null
+      },
+      closeProfile: () => {
+        state.showProfile = false
+      },
     },
   }
   return context

@@ -1,7 +1,9 @@
 import type { ComputedRef } from 'vue'
+import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import type { CommunityCities } from '../../service/regions'
 import { createCommunitySwitch } from './communitySwitch'
+import { createMapBrowse, type MapBrowse } from './mapBrowse'
 import { createMapEntries } from './mapEntries'
 import { installMapLifecycle } from './mapLifecycle'
 import { createMapLoads, type MapLoads } from './mapLoads'
@@ -12,7 +14,9 @@ import { createMapContext, type CommunityMapState, type MapCenter, type MapSeams
 // community switch, the entries by route and the hooks. The view and the later features drive it
 // through these methods and plug their own operations into `seams`.
 
-export interface CommunityMapPage extends CityPicker {
+export interface CommunityMapPage extends CityPicker, MapBrowse {
+  /** The page's own bottom action sheet. */
+  readonly actionSheet: ActionSheetHost
   readonly state: CommunityMapState
   /** Operations later features bring; each is idle until plugged. */
   readonly seams: MapSeams
@@ -54,9 +58,14 @@ export function createCommunityMapPage(
   const picker = createCityPicker(ctx, scope, refresh)
   const { switchMapCommunity } = createCommunitySwitch(ctx, scope, refresh)
   const entries = createMapEntries(ctx, scope)
+  const actionSheet = ActionSheetHostMixin()
+  const browse = createMapBrowse(ctx, scope, actionSheet)
+  ctx.seams.openMapItem = (item) => browse.openMapItem(item)
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
 
   return {
+    ...browse,
+    actionSheet,
     state: ctx.state,
     seams: ctx.seams,
     cityScope: scope.cityScope,
