@@ -33,7 +33,9 @@ type Fields = Partial<Invitation> & { type?: string; applePlace?: boolean; conte
 const fieldsOf = (item: MapItem): Fields => item as Fields
 
 /** The point of a WGS-84 item; GCJ-02 and broken points have none, and nothing is converted. */
-export function wgs84Point(item: MapItem | null | undefined): { latitude: number; longitude: number } | null {
+export function wgs84Point(
+  item: { latitude?: unknown; longitude?: unknown; coordSystem?: unknown } | null | undefined,
+): { latitude: number; longitude: number } | null {
   if (!item || !isValidCoordinate(item) || item.coordSystem !== 'wgs84') return null
   return { latitude: item.latitude as number, longitude: item.longitude as number }
 }

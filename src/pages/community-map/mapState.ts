@@ -97,6 +97,10 @@ export interface CommunityMapState extends InviteCapabilities {
   topInset: number
   pageReady: boolean
   photoPreviewCover: unknown
+  /** The device fix, WGS-84. */
+  position: MapCenter | null
+  locating: boolean
+  locationError: string
 }
 
 export const COUNTRY_CENTER: MapCenter = {
@@ -166,6 +170,9 @@ export function createMapState(now: number): CommunityMapState {
     topInset: 0,
     pageReady: false,
     photoPreviewCover: null,
+    position: null,
+    locating: false,
+    locationError: '',
   }) as CommunityMapState
 }
 
@@ -192,6 +199,8 @@ export interface MapSeams {
   consumeRegistrationTap(): boolean
   closeInviteForm(): void
   closeProfile(): void
+  /** The in-app route's part of the map model: whether one exists and what the map draws of it. */
+  mapRoute(): { routeSession: boolean; route: unknown }
 }
 
 export interface MapContext {
@@ -234,6 +243,7 @@ export function createMapContext(clock: () => number): MapContext {
       closeProfile: () => {
         state.showProfile = false
       },
+      mapRoute: () => ({ routeSession: false, route: null }),
     },
   }
   return context

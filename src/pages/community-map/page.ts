@@ -5,6 +5,7 @@ import type { CommunityCities } from '../../service/regions'
 import { createCommunitySwitch } from './communitySwitch'
 import { createMapBrowse, type MapBrowse } from './mapBrowse'
 import { createMapEntries } from './mapEntries'
+import { createMapSurface, type MapSurface } from './mapSurface'
 import { installMapLifecycle } from './mapLifecycle'
 import { createMapLoads, type MapLoads } from './mapLoads'
 import { createCityPicker, createMapScope, type CityPicker } from './mapScope'
@@ -14,7 +15,7 @@ import { createMapContext, type CommunityMapState, type MapCenter, type MapSeams
 // community switch, the entries by route and the hooks. The view and the later features drive it
 // through these methods and plug their own operations into `seams`.
 
-export interface CommunityMapPage extends CityPicker, MapBrowse {
+export interface CommunityMapPage extends CityPicker, MapBrowse, MapSurface {
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
   readonly state: CommunityMapState
@@ -61,10 +62,12 @@ export function createCommunityMapPage(
   const actionSheet = ActionSheetHostMixin()
   const browse = createMapBrowse(ctx, scope, actionSheet)
   ctx.seams.openMapItem = (item) => browse.openMapItem(item)
+  const surface = createMapSurface(ctx, scope, browse)
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
 
   return {
     ...browse,
+    ...surface,
     actionSheet,
     state: ctx.state,
     seams: ctx.seams,
