@@ -101,6 +101,16 @@ export interface CommunityMapState extends InviteCapabilities {
   position: MapCenter | null
   locating: boolean
   locationError: string
+  /** The overlay's listener is bound. */
+  bridgeBound: boolean
+  mapSyncVersion: number
+  /** The native map reported "loaded". */
+  nativeMapReady: boolean
+  nativeMapWarning: string
+  nativeMapError: string
+  /** Raised by "重试地图": the overlay builds a new native view. */
+  nativeMapAttempt: number
+  mapLoadTimer: ReturnType<typeof setTimeout> | null
 }
 
 export const COUNTRY_CENTER: MapCenter = {
@@ -173,6 +183,13 @@ export function createMapState(now: number): CommunityMapState {
     position: null,
     locating: false,
     locationError: '',
+    bridgeBound: false,
+    mapSyncVersion: 0,
+    nativeMapReady: false,
+    nativeMapWarning: '',
+    nativeMapError: '',
+    nativeMapAttempt: 0,
+    mapLoadTimer: null,
   }) as CommunityMapState
 }
 
@@ -201,7 +218,23 @@ export interface MapSeams {
   closeProfile(): void
   /** The in-app route's part of the map model: whether one exists and what the map draws of it. */
   mapRoute(): { routeSession: boolean; route: unknown }
+  /** The on-screen box of the map area, as the view measures it; null when there is none. */
+  measureMapArea(): Promise<MapAreaBox | null>
+  /** The route-origin search's answer from the native map. */
+  finishOriginSearch(envelope: MapEventEnvelope): void
+  /** The in-app route's answer from the native map. */
+  receiveRouteResult(envelope: MapEventEnvelope): void
 }
+
+export interface MapAreaBox {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+/** An event of the native map view as the overlay relays it. */
+export type MapEventEnvelope = { type?: unknown } & Record<string, unknown>
 
 export interface MapContext {
   state: CommunityMapState
@@ -244,6 +277,9 @@ export function createMapContext(clock: () => number): MapContext {
         state.showProfile = false
       },
       mapRoute: () => ({ routeSession: false, route: null }),
+      measureMapArea: () => Promise.resolve(null),
+      finishOriginSearch: idle,
+      receiveRouteResult: idle,
     },
   }
   return context

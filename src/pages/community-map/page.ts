@@ -6,6 +6,7 @@ import { createCommunitySwitch } from './communitySwitch'
 import { createMapBrowse, type MapBrowse } from './mapBrowse'
 import { createMapEntries } from './mapEntries'
 import { createMapSurface, type MapSurface } from './mapSurface'
+import { createMapSync, type MapSync } from './mapSync'
 import { installMapLifecycle } from './mapLifecycle'
 import { createMapLoads, type MapLoads } from './mapLoads'
 import { createCityPicker, createMapScope, type CityPicker } from './mapScope'
@@ -15,7 +16,7 @@ import { createMapContext, type CommunityMapState, type MapCenter, type MapSeams
 // community switch, the entries by route and the hooks. The view and the later features drive it
 // through these methods and plug their own operations into `seams`.
 
-export interface CommunityMapPage extends CityPicker, MapBrowse, MapSurface {
+export interface CommunityMapPage extends CityPicker, MapBrowse, MapSurface, MapSync {
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
   readonly state: CommunityMapState
@@ -63,11 +64,15 @@ export function createCommunityMapPage(
   const browse = createMapBrowse(ctx, scope, actionSheet)
   ctx.seams.openMapItem = (item) => browse.openMapItem(item)
   const surface = createMapSurface(ctx, scope, browse)
+  const sync = createMapSync(ctx, browse, surface)
+  ctx.seams.syncMap = () => void sync.syncMap()
+  ctx.seams.clearMapLoadTimer = sync.clearMapLoadTimer
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
 
   return {
     ...browse,
     ...surface,
+    ...sync,
     actionSheet,
     state: ctx.state,
     seams: ctx.seams,
