@@ -10,6 +10,7 @@ import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
+import { mapStyles } from './mapStyle'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -45,6 +46,7 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   const app = new Hono<ServiceEnv>()
   app.route('/api', api)
   app.route('/', mediaFiles(store))
+  app.route('/', mapStyles)
   app.all('/api/*', unknownPath)
   return { app, store }
 }

@@ -11,7 +11,11 @@ const vite = await createServer({
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/api': `http://127.0.0.1:${servicePort}`, '/media': `http://127.0.0.1:${servicePort}` },
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/media': `http://127.0.0.1:${servicePort}`,
+      '/map-styles': `http://127.0.0.1:${servicePort}`,
+    },
   },
 })
 await vite.listen()
