@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
+import { onlyLocal } from './onlyLocal'
 
 // The local web map page on its own, with the stand-in's local style: it draws community points in
 // browse mode and refuses an empty address in picker mode, without a request off the machine.
 
 const PAGE = '/hybrid/html/open-map-picker/index.html'
-
-/** Fails the journey on any request that leaves 127.0.0.1 (data: and blob: aside). */
-function onlyLocal(page: Page): string[] {
-  const outside: string[] = []
-  page.context().on('request', (request) => {
-    const url = request.url()
-    if (/^(data|blob):/.test(url)) return
-    if (new URL(url).hostname !== '127.0.0.1') outside.push(url)
-  })
-  return outside
-}
 
 async function mapLoaded(page: Page): Promise<void> {
   await expect

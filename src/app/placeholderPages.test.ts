@@ -5,9 +5,14 @@ import { ENTRY_ROUTE, routes } from './routes'
 const pages = routes.filter((r) => r.route !== ENTRY_ROUTE && r.component)
 
 describe('route pages', () => {
-  it.each(pages.map((r) => [r.route, r] as const))('%s loads a page component', async (_route, r) => {
-    const loaded = await r.component?.()
-    const component = loaded?.default as { setup?: unknown; render?: unknown } | undefined
-    expect(typeof component?.setup === 'function' || typeof component?.render === 'function').toBe(true)
-  })
+  it.each(pages.map((r) => [r.route, r] as const))(
+    '%s loads a page component',
+    async (_route, r) => {
+      const loaded = await r.component?.()
+      const component = loaded?.default as { setup?: unknown; render?: unknown } | undefined
+      expect(typeof component?.setup === 'function' || typeof component?.render === 'function').toBe(true)
+      // a built page transforms its whole module tree on first import, slow on a busy machine
+    },
+    15000,
+  )
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AccountUser } from '../../service/accountUser'
+import type { PhotoPreviewCover } from '../../service/photoPreview'
 import { createAccountResetRegistry, type AccountReset } from '../../service/accountResets'
 import { closedInviteCapabilities, type InviteCapabilities } from '../../service/inviteCapabilities'
 import type { Invitation, MapItem } from '../../service/invitations'
@@ -96,7 +97,7 @@ export interface CommunityMapState extends InviteCapabilities {
   isAndroid: boolean
   topInset: number
   pageReady: boolean
-  photoPreviewCover: unknown
+  photoPreviewCover: PhotoPreviewCover | null
   /** The device fix, WGS-84. */
   position: MapCenter | null
   locating: boolean
