@@ -87,4 +87,35 @@ test.describe('community map', () => {
     await page.goto(mapUrl('兰州社区', 'other'))
     await expect(page.getByText('当前平台地图尚未完成配置，可切换列表查看')).toBeVisible()
   })
+
+  test('a guest signs in from 我的报名, switches to a joined community and opens 我的报名', async ({
+    page,
+  }) => {
+    const password = process.env.TOVI_SEED_PASSWORD ?? 'tovi-demo-2026'
+    await page.goto(mapUrl('甘肃社区'))
+    const picker = page.getByRole('combobox', { name: '切换社区' })
+    await expect(picker).toBeDisabled()
+    await page.getByRole('button', { name: '我的报名' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index\?login=1&returnOnline=1$/)
+    const top = page.locator('[data-route]').last()
+    await top.getByRole('textbox', { name: '手机号/账号/邮箱' }).fill('tester')
+    await top.getByRole('textbox', { name: '密码' }).fill(password)
+    await top.getByRole('button', { name: '登录', exact: true }).tap()
+
+    await expect(picker).toBeEnabled()
+    await expect(picker.getByRole('option')).toHaveText(['兰州社区', '甘肃社区', '河西走廊社区'])
+    await picker.selectOption('兰州社区')
+    await expect(page.getByText('兰州社区 ▾')).toBeVisible()
+    await expect(page.getByText('兰州 ▾')).toBeVisible()
+
+    await page.getByRole('button', { name: '我的报名' }).click()
+    await expect(page.getByRole('heading', { name: '我的报名' })).toBeVisible()
+  })
+
+  test('on iOS in a browser the map says it has not loaded and offers the list', async ({ page }) => {
+    await page.goto(mapUrl('甘肃社区', 'ios'))
+    await expect(page.getByText('地图尚未加载')).toBeVisible()
+    await page.getByRole('button', { name: '查看活动列表' }).click()
+    await expect(page.getByRole('button', { name: /马家牛肉面馆/ }).first()).toBeVisible()
+  })
 })
