@@ -74,6 +74,9 @@ test.describe('community map', () => {
       .click()
     await expect(page.getByRole('button', { name: '⌖ 马家牛肉面馆' })).toBeVisible()
     await expect(page.getByPlaceholder('搜索店铺、菜品或地址')).toHaveValue('马家牛肉面馆')
+    // the list view kept the map's frame, so the map is back without loading again
+    expect(frame.isDetached()).toBe(false)
+    await expect.poll(() => markerCount(frame)).toBe(1)
     expect(outside).toEqual([])
   })
 
