@@ -8,7 +8,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html') },
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        // the web map page: its own entry, so the map renderer never reaches the app's bundle
+        mapPicker: resolve(import.meta.dirname, 'hybrid/html/open-map-picker/index.html'),
+      },
     },
   },
 })

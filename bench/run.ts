@@ -1,4 +1,4 @@
-// Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
+// Start-up, bundle, feed and map-pin figures, as ratios and sizes measured in one run (never bare times).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
+import { mapPinsFigure } from './mapPins'
 
 const RUNS = 7
 // the four local servers take this port and the next three
@@ -249,6 +250,8 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
 }
 
 async function main() {
+  // pure computation first, before the browsers load the machine
+  console.log(mapPinsFigure())
   await build({
     root: resolve(root, 'bench/empty'),
     logLevel: 'warn',

@@ -31,6 +31,7 @@ if (!chromium) {
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
 
-const built = run('npx', ['vite', 'build', '--logLevel', 'warn'])
+// the web map page draws the stand-in's local style, so no journey asks anything off the machine
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_MAP_STYLE_URL: 'local' })
 if (built !== 0) process.exit(built)
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }))

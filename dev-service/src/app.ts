@@ -15,6 +15,7 @@ import { reports } from './routes/reports'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
 import { workspace } from './routes/workspace'
+import { mapStyles } from './mapStyle'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -66,6 +67,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   const app = new Hono<ServiceEnv>()
   app.route('/api', api)
   app.route('/', mediaFiles(store, origin))
+  app.route('/', mapStyles)
   app.all('/api/*', unknownPath)
   return { app, store }
 }

@@ -13,7 +13,11 @@ const vite = await createServer({
   server: {
     host: '127.0.0.1',
     port: vitePort,
-    proxy: { '/api': `http://127.0.0.1:${servicePort}`, '/media': `http://127.0.0.1:${servicePort}` },
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/media': `http://127.0.0.1:${servicePort}`,
+      '/map-styles': `http://127.0.0.1:${servicePort}`,
+    },
   },
 })
 await vite.listen()

@@ -20,8 +20,8 @@ export function seedInviteJourneys(store: Store): void {
     account(store, name),
   ) as [StoredUser, StoredUser, StoredUser, StoredUser]
   // the shop stands on a food post the map seed placed already, so the feeds keep their posts
-  const shopPost = [...store.posts.values()].find((post) => post.title === '正宁路夜市甜醅子')
-  if (!shopPost) throw new Error('no seed post 正宁路夜市甜醅子')
+  const shopPost = [...store.posts.values()].find((post) => post.title === '早八点的第一碗牛肉面')
+  if (!shopPost) throw new Error('no seed post 早八点的第一碗牛肉面')
   const point = shopPost.details.locationPoint as { latitude: number; longitude: number; address: string }
   const shop: StoredPlace = {
     id: `place-${shopPost.id}-1`,

@@ -70,6 +70,29 @@ function addMapPost(store: Store, owner: StoredUser, seed: PostSeed, now: number
   return post
 }
 
+/** Places a post of the feed seed on the map. */
+function locateFeedPost(
+  store: Store,
+  title: string,
+  location: string,
+  point: Point,
+  withoutKind: boolean,
+): StoredPost {
+  const post = [...store.posts.values()].find((candidate) => candidate.title === title)
+  if (!post) throw new Error(`no seed post ${title}`)
+  post.details.location = location
+  post.details.locationPoint = {
+    ...point,
+    coordSystem: point.coordSystem ?? 'wgs84',
+    source: 'picker',
+    address: location,
+    city: post.details.city,
+  }
+  store.inviteData.mapPosts.add(post.id)
+  if (withoutKind) store.inviteData.mapPostsWithoutKind.add(post.id)
+  return post
+}
+
 function addPlace(store: Store, post: StoredPost, fields: Partial<StoredPlace> = {}): StoredPlace {
   const point = post.details.locationPoint as Point & { address: string }
   const place: StoredPlace = {
@@ -169,19 +192,20 @@ export function seedCommunityMap(store: Store): void {
     withoutKind: true,
     photo: 3,
   })
-  const grill = post({
-    kind: 'food',
-    title: '黄河边烤肉',
-    community: '甘肃',
-    city: '兰州',
-    location: '兰州市七里河区滨河路 5 号',
-    point: { latitude: 36.0701, longitude: 103.7702 },
-    withoutKind: true,
-    photo: 4,
-  })
+  // food posts of the feed seed are placed too, so the home feeds keep their length
+  const locate = (title: string, location: string, point: Point, withoutKind = false) =>
+    locateFeedPost(store, title, location, point, withoutKind)
+  const grill = locate(
+    '西关十字的手抓羊肉',
+    '兰州市七里河区西关十字',
+    { latitude: 36.0579, longitude: 103.8113 },
+    true,
+  )
+  locate('早八点的第一碗牛肉面', '兰州市城关区张掖路', { latitude: 36.0608, longitude: 103.8296 })
+  locate('呼和浩特的烧麦', '呼和浩特市回民区通道街', { latitude: 40.8165, longitude: 111.6516 })
   post({
-    kind: 'food',
-    title: '白银手抓羊肉',
+    kind: 'fruit',
+    title: '白银黄河石林一日游',
     community: '甘肃',
     city: '白银',
     location: '白银市白银区人民路 3 号',
@@ -197,26 +221,8 @@ export function seedCommunityMap(store: Store): void {
     photo: 6,
   })
   post({
-    kind: 'food',
-    title: '正宁路夜市甜醅子',
-    community: '兰州',
-    city: '兰州',
-    location: '兰州市城关区正宁路',
-    point: { latitude: 36.0571, longitude: 103.8398 },
-    photo: 2,
-  })
-  post({
-    kind: 'food',
-    title: '呼和浩特烧麦馆',
-    community: '内蒙古',
-    city: '呼和浩特',
-    location: '呼和浩特市回民区通道街',
-    point: { latitude: 40.8165, longitude: 111.6516 },
-    photo: 1,
-  })
-  post({
-    kind: 'food',
-    title: '景洪傣味烧烤',
+    kind: 'fruit',
+    title: '景洪告庄星光夜市',
     community: '云南',
     city: '西双版纳',
     location: '西双版纳傣族自治州景洪市告庄西双景',

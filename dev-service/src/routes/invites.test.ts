@@ -35,7 +35,7 @@ describe('invitation reads of the stand-in', () => {
   it('puts located WGS-84 posts under posts and the others under unresolvedPosts, some without kind', async () => {
     const { call } = testService()
     const answer = (await call('GET', query('', '甘肃社区'))).body
-    expect(titles(answer.unresolvedPosts).sort()).toEqual(['天水伏羲庙半日游', '白银手抓羊肉'].sort())
+    expect(titles(answer.unresolvedPosts).sort()).toEqual(['天水伏羲庙半日游', '白银黄河石林一日游'].sort())
     const posts = answer.posts as Row[]
     expect(posts.every((post) => post.coordSystem === 'wgs84' && typeof post.id === 'string')).toBe(true)
     expect(posts.some((post) => !('kind' in post))).toBe(true)

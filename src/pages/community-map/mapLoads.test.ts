@@ -29,13 +29,20 @@ describe('the full load', () => {
     expect(titlesOf(page, 'post')).toContain('马家牛肉面馆')
     expect(state.publisherItems.map((item) => item.title)).toEqual(['中山桥散步', '取消了的夜骑'])
     expect(page.mapCommunityLabels.value).toEqual(['兰州社区', '甘肃社区', '河西走廊社区'])
-    // a post the answer sent without its kind is looked up in the community's posts
+  })
+
+  it('looks up the kind of a post the answer sent without one in the community’s posts', async () => {
+    const { h, page, load, show } = mapPage({ signIn: 'tester' })
+    h.platform.storage.set('tovi-community-map-city:甘肃社区', '天水')
+    load(GANSU)
+    await show()
     await flush(10)
-    const grill = state.items.find(
-      (item) => item.title === '黄河边烤肉' && 'type' in item && item.type === 'post',
+    const spicy = page.state.items.find(
+      (item) => 'type' in item && item.type === 'post' && item.title === '天水麻辣烫老店',
     )
-    expect(grill && 'kind' in grill ? grill.kind : undefined).toBeUndefined()
-    expect(state.mapPostKinds[String(grill?.id)]).toBe('food')
+    expect(spicy).toBeDefined()
+    expect(spicy && 'kind' in spicy ? spicy.kind : undefined).toBeUndefined()
+    expect(page.state.mapPostKinds[String(spicy?.id)]).toBe('food')
   })
 
   it('asks the invitations of the whole province with an empty city and the community title', async () => {
@@ -292,6 +299,7 @@ describe('the convenience community', () => {
 describe('post kinds', () => {
   it('are asked only when a post lacks a kind not yet known, and dropped after a community change', async () => {
     const { h, page, load, show } = mapPage({ signIn: 'tester' })
+    h.platform.storage.set('tovi-community-map-city:甘肃社区', '天水')
     load(GANSU)
     await show()
     await flush(10)

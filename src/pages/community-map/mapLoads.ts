@@ -79,7 +79,6 @@ export interface MapLoads {
 
 export function createMapLoads(ctx: MapContext, scope: MapScope): MapLoads {
   const { state, seams } = ctx
-  let timer: ReturnType<typeof setInterval> | null = null
 
   async function loadConvenienceMapPosts(): Promise<MapPost[]> {
     const answer = await apiRequest<unknown>(CONTENTS_PATH + encodeURIComponent(convenienceCommunityName))
@@ -227,13 +226,13 @@ export function createMapLoads(ctx: MapContext, scope: MapScope): MapLoads {
   }
 
   function stopTick(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    if (state.timer !== null) clearInterval(state.timer)
+    state.timer = null
   }
 
   function startTick(): void {
     stopTick()
-    timer = setInterval(() => {
+    state.timer = setInterval(() => {
       state.now = ctx.clock()
       seams.syncMap()
       void pollMapInvitations()

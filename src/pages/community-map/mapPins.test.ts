@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  readInvitation,
-  type Invitation,
-  type MapItem,
-  type MapPlace,
-  type MapPost,
-} from '../../service/invitations'
+import type { MapItem, MapPost } from '../../service/invitations'
 import {
   currentPlaceInviteIndex,
   currentPlaceInvites,
@@ -20,36 +14,10 @@ import {
   wgs84Point,
   type MapPin,
 } from './mapPins'
+import { invite, LATER, NOW, place, post as basePost, spot } from './testItems'
 
-const NOW = Date.UTC(2026, 2, 10)
-const LATER = NOW / 1000 + 3600
-const spot = { address: '中山桥南岸', latitude: 36.0664, longitude: 103.8196, coordSystem: 'wgs84' }
-
-function invite(id: number, fields: Record<string, unknown> = {}): Invitation {
-  const read = readInvitation({
-    id,
-    status: 'approved',
-    eventTime: LATER,
-    expiresAt: null,
-    ...spot,
-    ...fields,
-  })
-  if (!read) throw new Error('unreadable fixture')
-  return read
-}
-const place = (id: string, fields: Partial<MapPlace> = {}): MapPlace => ({
-  type: 'place',
-  id,
-  ...spot,
-  ...fields,
-})
-const post = (id: string, fields: Partial<MapPost> = {}): MapPost => ({
-  type: 'post',
-  id,
-  contentId: Number(id),
-  ...spot,
-  ...fields,
-})
+const post = (id: string, fields: Partial<MapPost> = {}): MapPost =>
+  basePost(id, { contentId: Number(id), ...fields })
 const ids = (pins: MapPin[]) => pins.map((pin) => String(pin.id))
 
 describe('open, upcoming and joinable invitations', () => {

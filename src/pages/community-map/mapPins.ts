@@ -33,7 +33,9 @@ type Fields = Partial<Invitation> & { type?: string; applePlace?: boolean; conte
 const fieldsOf = (item: MapItem): Fields => item as Fields
 
 /** The point of a WGS-84 item; GCJ-02 and broken points have none, and nothing is converted. */
-export function wgs84Point(item: MapItem | null | undefined): { latitude: number; longitude: number } | null {
+export function wgs84Point(
+  item: { latitude?: unknown; longitude?: unknown; coordSystem?: unknown } | null | undefined,
+): { latitude: number; longitude: number } | null {
   if (!item || !isValidCoordinate(item) || item.coordSystem !== 'wgs84') return null
   return { latitude: item.latitude as number, longitude: item.longitude as number }
 }
@@ -131,8 +133,17 @@ export function placeInvitations(
   items: readonly MapItem[],
   now: number,
 ): MapItem[] {
-  if (!isMapPlace(item) && !isMapPost(item)) return []
-  return indexedInvitations(item, indexOpenInvitations(items, now))
+  let matches: (invitation: Fields) => boolean
+  if (isMapPlace(item) && !item.applePlace) {
+    const id = String(item.id)
+    matches = ({ placeId }) => present(placeId) && String(placeId) === id
+  } else if (isMapPost(item)) {
+    const id = postKey(item)
+    matches = ({ sourceContentId }) => present(sourceContentId) && String(sourceContentId) === id
+  } else {
+    return []
+  }
+  return items.filter((entry) => matches(fieldsOf(entry)) && isOpenInvitation(entry, now)).sort(earliestFirst)
 }
 
 /** The flower already on a spot stays when it is the user's own and this one is not, or is no later. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { navigateTo } from '../../runtime/instance'
 import type { AccountUser } from '../../service/accountUser'
+import type { PhotoPreviewCover } from '../../service/photoPreview'
 import { createAccountResetRegistry, type AccountReset } from '../../service/accountResets'
 import { closedInviteCapabilities, type InviteCapabilities } from '../../service/inviteCapabilities'
 import type { Invitation, MapItem } from '../../service/invitations'
@@ -60,6 +60,8 @@ export interface CommunityMapState extends InviteCapabilities {
   requestVersion: number
   /** The clock in ms, renewed by the tick. */
   now: number
+  /** The 10000 ms tick while shown. */
+  timer: ReturnType<typeof setInterval> | null
   hidden: boolean
   mapPollBusy: boolean
   communitySwitchBusy: boolean
@@ -95,7 +97,21 @@ export interface CommunityMapState extends InviteCapabilities {
   isAndroid: boolean
   topInset: number
   pageReady: boolean
-  photoPreviewCover: unknown
+  photoPreviewCover: PhotoPreviewCover | null
+  /** The device fix, WGS-84. */
+  position: MapCenter | null
+  locating: boolean
+  locationError: string
+  /** The overlay's listener is bound. */
+  bridgeBound: boolean
+  mapSyncVersion: number
+  /** The native map reported "loaded". */
+  nativeMapReady: boolean
+  nativeMapWarning: string
+  nativeMapError: string
+  /** Raised by "重试地图": the overlay builds a new native view. */
+  nativeMapAttempt: number
+  mapLoadTimer: ReturnType<typeof setTimeout> | null
 }
 
 export const COUNTRY_CENTER: MapCenter = {
@@ -134,6 +150,7 @@ export function createMapState(now: number): CommunityMapState {
     serviceError: '',
     requestVersion: 0,
     now,
+    timer: null,
     hidden: true,
     mapPollBusy: false,
     communitySwitchBusy: false,
@@ -164,6 +181,16 @@ export function createMapState(now: number): CommunityMapState {
     topInset: 0,
     pageReady: false,
     photoPreviewCover: null,
+    position: null,
+    locating: false,
+    locationError: '',
+    bridgeBound: false,
+    mapSyncVersion: 0,
+    nativeMapReady: false,
+    nativeMapWarning: '',
+    nativeMapError: '',
+    nativeMapAttempt: 0,
+    mapLoadTimer: null,
   }) as CommunityMapState
 }
 
@@ -188,7 +215,31 @@ export interface MapSeams {
   goLogin(): void
   /** The profile sheet on the user's own invitations. */
   showOwnProfile(): void
+  /** The registrations instance's rows, before the query. */
+  registrationItems(): MapItem[]
+  /** A tap on a registration row that the row's own gestures take (a swipe's tap block, an open row). */
+  consumeRegistrationTap(): boolean
+  closeInviteForm(): void
+  closeProfile(): void
+  /** The in-app route's part of the map model: whether one exists and what the map draws of it. */
+  mapRoute(): { routeSession: boolean; route: unknown }
+  /** The on-screen box of the map area, as the view measures it; null when there is none. */
+  measureMapArea(): Promise<MapAreaBox | null>
+  /** The route-origin search's answer from the native map. */
+  finishOriginSearch(envelope: MapEventEnvelope): void
+  /** The in-app route's answer from the native map. */
+  receiveRouteResult(envelope: MapEventEnvelope): void
 }
+
+export interface MapAreaBox {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+/** An event of the native map view as the overlay relays it. */
+export type MapEventEnvelope = { type?: unknown } & Record<string, unknown>
 
 export interface MapContext {
   state: CommunityMapState
@@ -221,11 +272,21 @@ export function createMapContext(clock: () => number): MapContext {
       clearHostApplications: idle,
       clearMapLoadTimer: idle,
       refreshSelectedInvitation: () => Promise.resolve(),
-      goLogin: () => {
-        state.showProfile = false
-        void navigateTo('/pages/index/index?login=1&returnOnline=1').catch(() => {})
-      },
+      goLogin: idle,
       showOwnProfile: idle,
+      registrationItems: () => [],
+      consumeRegistrationTap: () => false,
+      closeInviteForm: () => {
+        state.showPublish = false
+        state.applicationForm = null
+      },
+      closeProfile: () => {
+        state.showProfile = false
+      },
+      mapRoute: () => ({ routeSession: false, route: null }),
+      measureMapArea: () => Promise.resolve(null),
+      finishOriginSearch: idle,
+      receiveRouteResult: idle,
     },
   }
   return context

@@ -1,4 +1,5 @@
 import { watch, type ComputedRef } from 'vue'
+import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { isInvitation } from '../../service/invitations'
 import type { CommunityCities } from '../../service/regions'
@@ -11,7 +12,10 @@ import { inviteFormState, type InviteMapState } from './inviteFormState'
 import { createInvitePhotos, type InvitePhotos } from './invitePhotos'
 import { createInvitePublish, type InvitePublish } from './invitePublish'
 import { createParticipation, type Participation } from './participation'
+import { createMapBrowse, type MapBrowse } from './mapBrowse'
 import { createMapEntries } from './mapEntries'
+import { createMapSurface, type MapSurface } from './mapSurface'
+import { createMapSync, type MapSync } from './mapSync'
 import { installMapLifecycle } from './mapLifecycle'
 import { createMapLoads, type MapLoads } from './mapLoads'
 import { createCityPicker, createMapScope, type CityPicker } from './mapScope'
@@ -24,6 +28,9 @@ import { createMapContext, type MapCenter, type MapSeams } from './mapState'
 export interface CommunityMapPage
   extends
     CityPicker,
+    MapBrowse,
+    MapSurface,
+    MapSync,
     InviteCalendar,
     InviteDraftFeature,
     InvitePhotos,
@@ -31,6 +38,8 @@ export interface CommunityMapPage
     Participation,
     InviteApplicationFeature,
     HostApplications {
+  /** The page's own bottom action sheet. */
+  readonly actionSheet: ActionSheetHost
   readonly state: InviteMapState
   /** Operations later features bring; each is idle until plugged. */
   readonly seams: MapSeams
@@ -72,6 +81,14 @@ export function createCommunityMapPage(
   const picker = createCityPicker(ctx, scope, refresh)
   const { switchMapCommunity } = createCommunitySwitch(ctx, scope, refresh)
   const entries = createMapEntries(ctx, scope)
+  const actionSheet = ActionSheetHostMixin()
+  const browse = createMapBrowse(ctx, scope, actionSheet)
+  ctx.seams.openMapItem = (item) => browse.openMapItem(item)
+  ctx.seams.goLogin = browse.goLogin
+  const surface = createMapSurface(ctx, scope, browse)
+  const sync = createMapSync(ctx, browse, surface)
+  ctx.seams.syncMap = () => void sync.syncMap()
+  ctx.seams.clearMapLoadTimer = sync.clearMapLoadTimer
   const state = inviteFormState(ctx)
   const calendar = createInviteCalendar(ctx)
   const draft = createInviteDraft(ctx, picker.chooseCity)
@@ -98,6 +115,9 @@ export function createCommunityMapPage(
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
 
   return {
+    ...browse,
+    ...surface,
+    ...sync,
     ...calendar,
     ...draft,
     ...photos,
@@ -105,6 +125,7 @@ export function createCommunityMapPage(
     ...participation,
     ...application,
     ...host,
+    actionSheet,
     state,
     seams: ctx.seams,
     cityScope: scope.cityScope,

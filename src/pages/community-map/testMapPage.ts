@@ -17,6 +17,7 @@ export interface MapPageFixture {
   load(query?: RouteQuery): void
   /** Fires the show hook and waits for its work. */
   show(): Promise<void>
+  ready(): void
   hide(): void
   unload(): void
   toasts(): string[]
@@ -44,6 +45,7 @@ export function mapPage(options: { signIn?: string; harness?: Harness } = {}): M
       hooks.show.forEach((hook) => hook())
       await page.lastShow()
     },
+    ready: () => hooks.ready.forEach((hook) => hook()),
     hide: () => hooks.hide.forEach((hook) => hook()),
     unload: () => hooks.unload.forEach((hook) => hook()),
     toasts: () => h.platform.dialogs.toastTitles,
