@@ -163,3 +163,54 @@ test.describe('following and profiles', () => {
     await expect(toast(page, '暂未取得账号统计')).toBeVisible()
   })
 })
+
+test.describe('own posts', () => {
+  test('a new member’s posts show on 我的; 删除 from the tile’s menu takes the post out of 我的 and 推荐', async ({
+    page,
+    request,
+  }) => {
+    await registerOnStartup(page)
+    const raw = await page.evaluate(() => localStorage.getItem('tovi-protected:tovi-vue-session'))
+    const token = raw === null ? '' : (JSON.parse(raw) as string)
+    const stamp = Date.now().toString(36)
+    const food = `我的第一碗面${stamp}`
+    const travel = `我的骑行${stamp}`
+    for (const [title, kind] of [
+      [food, 'food'],
+      [travel, 'fruit'],
+    ]) {
+      const added = await request.post('/api/dev/posts', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { title, kind },
+      })
+      expect(added.ok()).toBe(true)
+    }
+    await page.reload()
+    await expect(visible(page.getByRole('button', { name: '打开菜单' }))).toBeVisible()
+    await expect(async () => {
+      await search(page, food)
+      await expect(shownCards(page).filter({ hasText: food })).toHaveCount(1, { timeout: 1000 })
+    }).toPass()
+    await search(page, '')
+
+    await openOwnProfile(page)
+    const tile = (title: string) => profile(page).getByRole('button', { name: title, exact: true })
+    await expect(tile(food)).toBeVisible()
+    await expect(tile(travel)).toBeVisible()
+    await tile(food).getByRole('button', { name: '管理帖子' }).tap()
+    const menu = page.getByRole('dialog', { name: '帖子操作' })
+    await menu.getByRole('button', { name: '删除' }).tap()
+    await expect(toast(page, '帖子已删除')).toBeVisible()
+    await expect(tile(food)).toHaveCount(0)
+    await expect(tile(travel)).toBeVisible()
+
+    await visible(page.getByRole('button', { name: '返回' })).tap()
+    await expect(async () => {
+      await search(page, stamp)
+      await expect(visible(page.getByRole('searchbox', { name: '搜索帖子' }))).toHaveValue(stamp, {
+        timeout: 500,
+      })
+    }).toPass()
+    await expect(shownCards(page).filter({ hasText: food })).toHaveCount(0)
+  })
+})

@@ -7,6 +7,7 @@ import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
+import { ownPosts } from './routes/ownPosts'
 import { points } from './routes/points'
 import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
@@ -40,6 +41,7 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   api.route('/', accountHistory)
   api.route('/', invites)
   api.route('/', points)
+  api.route('/', ownPosts)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

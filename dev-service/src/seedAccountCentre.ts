@@ -178,6 +178,27 @@ export function seedAccountCentre(store: Store): void {
     })
   }
 
+  // member's own posts in the other states, and a nearby invitation post
+  const own = (title: string, status: 'pending' | 'rejected' | 'deleted' | 'approved', more = {}) =>
+    store.addPost({
+      kind: 'fruit',
+      title,
+      body: '',
+      created: now - 5400,
+      status,
+      owner: member.id,
+      official: false,
+      details: { community: '兰州社区', city: '兰州' },
+      ...more,
+    })
+  own('等待审核的骑行路线', 'pending')
+  own('未通过审核的游记', 'rejected')
+  own('已删除的旧帖', 'deleted')
+  own('周五晚上一起吃夜市', 'approved', {
+    kind: 'activity',
+    details: { community: '兰州社区', city: '兰州', nearbyType: 'nearby-invite-v1' },
+  })
+
   store.wallets.set(member.id, { balance: 120, backgroundPosting: 1 })
   store.wallets.set(vip.id, { balance: 3600, backgroundPosting: 1 })
   store.historyPageSize = 5

@@ -128,6 +128,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
       changeRelation: (action, post) => void following.changeRelation(action, post),
     },
     openAuthor: (post) => accountFeatures.centre.viewUser(post.name, post),
+    deletePost: (post) => void accountFeatures.ownPosts.deleteOwnPost(post),
     onIdentityApplied: account.identity.onIdentityApplied,
   })
   const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
