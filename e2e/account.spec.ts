@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { resolve } from 'node:path'
 import { enterHomeAsGuest } from './enterHome'
 
 // Following, hiding and the profiles of 我的 and 他人主页: a new member follows an author from the
@@ -212,5 +213,34 @@ test.describe('own posts', () => {
       })
     }).toPass()
     await expect(shownCards(page).filter({ hasText: food })).toHaveCount(0)
+  })
+})
+
+test.describe('the profile editor', () => {
+  test('a new member renames the account at once, and a new avatar waits for review', async ({ page }) => {
+    await registerOnStartup(page)
+    await openOwnProfile(page)
+    const name = `新昵称${Date.now().toString(36)}`
+    await profile(page).getByRole('button', { name: '编辑资料' }).tap()
+    const editor = page.getByRole('dialog', { name: '编辑资料' })
+    await editor.getByLabel('昵称').fill(name)
+    await editor.getByRole('button', { name: '保存资料' }).tap()
+    await expect(toast(page, '资料已保存')).toBeVisible()
+    await expect(editor).toBeHidden()
+    await expect(visible(page.locator('.tovi-profile-name'))).toHaveText(name)
+
+    await profile(page).getByRole('button', { name: '编辑资料' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByRole('button', { name: '更换头像' }).tap()
+    await (await chooser).setFiles(resolve(import.meta.dirname, '../public/seed-photos/photo-1.png'))
+    await editor.getByRole('button', { name: '保存资料' }).tap()
+    await expect(editor).toBeHidden()
+    // the owner sees the chosen image; the published avatar, which the drawer shows, stays as it was
+    await expect(profile(page).locator('.tovi-profile-avatar img')).toHaveAttribute('src', /^blob:/)
+    await expect(toast(page, '资料已保存')).toHaveCount(0)
+    await visible(page.getByRole('button', { name: '返回' })).tap()
+    await visible(page.getByRole('button', { name: '打开菜单' })).tap()
+    await expect(drawer(page).locator('.tovi-drawer-avatar')).toBeVisible()
+    await expect(drawer(page).locator('.tovi-drawer-avatar img')).toHaveCount(0)
   })
 })

@@ -9,6 +9,7 @@ import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { ownPosts } from './routes/ownPosts'
 import { points } from './routes/points'
+import { profileEdits } from './routes/profileEdits'
 import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
 import { security } from './routes/security'
@@ -42,6 +43,7 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   api.route('/', invites)
   api.route('/', points)
   api.route('/', ownPosts)
+  api.route('/', profileEdits)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

@@ -44,7 +44,8 @@ ownPosts.post('/dev/posts', async (c) => {
     kind: body.kind === 'fruit' ? 'fruit' : 'food',
     title,
     body: typeof body.body === 'string' ? body.body.slice(0, 500) : '',
-    created: Math.floor(Date.now() / 1000),
+    // older than every other post: the first screens of the feeds stay as the journeys beside it read them
+    created: Math.min(...[...store.posts.values()].map((post) => post.created)) - 60,
     status: 'approved',
     owner: user.id,
     official: false,

@@ -6,6 +6,7 @@ import { isCommunityVisible, isHiddenCommunity } from '../../service/regions'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from '../../service/accountResets'
 import { createAccountFeatures, type AccountFeatures } from './account/accountFeatures'
+import { createProfileEditor, type ProfileEditor } from './account/profileEditor'
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './frame/drawer'
@@ -51,6 +52,8 @@ export interface HomePage {
   feedPreferences(): Promise<FeedPreferences>
   /** 我的 and 他人主页: the account centre, its relations panel and its records. */
   readonly accountFeatures: AccountFeatures
+  /** 编辑资料: the nickname and avatar of the signed-in member. */
+  readonly profileEditor: ProfileEditor
 }
 
 export interface HomePageOptions {
@@ -106,11 +109,14 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     following.keepVisibleFollowingPosts()
     if (change.roleChanged) feeds.reloadAfterRoleChange()
   })
-  account.identity.onProfilePublished((user) => {
-    const name = accountDisplayName(user.name, user)
-    feeds.renameAuthorPosts(user.public_id ?? '', name, user.avatar ?? '')
-    following.renameFollowingAuthor(user.public_id ?? '', name, user.avatar ?? '')
-  })
+  const renameAuthorPosts = (publicId: number | string, name: string, avatar: string) => {
+    feeds.renameAuthorPosts(publicId, name, avatar)
+    following.renameFollowingAuthor(publicId, name, avatar)
+  }
+  account.identity.onProfilePublished((user) =>
+    renameAuthorPosts(user.public_id ?? '', accountDisplayName(user.name, user), user.avatar ?? ''),
+  )
+  const profileEditor = createProfileEditor(context, { identity: account.identity, renameAuthorPosts })
   const feedCards = createFeedCards(context, { actionSheet: homeFrame.actionSheet })
   const accountFeatures = createAccountFeatures(context, {
     feeds,
@@ -149,5 +155,6 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     following,
     feedPreferences,
     accountFeatures,
+    profileEditor,
   }
 }
