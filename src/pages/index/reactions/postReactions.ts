@@ -205,6 +205,11 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
       state.favoriteIds = state.favoriteIds.filter((saved) => String(saved) !== String(id))
     },
     resetAccountReactions() {
+      // the account that left must not leave its liked marks on the cards
+      state.likesVersion += 1
+      state.likeStates = {}
+      state.likesReady = false
+      state.likesSession = null
       state.favoriteVersion += 1
       state.favoriteSession = null
       state.favoriteIds = []
