@@ -6,6 +6,7 @@ import { isCommunityVisible, isHiddenCommunity } from '../../service/regions'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from '../../service/accountResets'
 import { createAccountFeatures, type AccountFeatures } from './account/accountFeatures'
+import { createAccountHistory, type AccountHistory } from './account/accountHistory'
 import { createProfileEditor, type ProfileEditor } from './account/profileEditor'
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
@@ -54,6 +55,8 @@ export interface HomePage {
   readonly accountFeatures: AccountFeatures
   /** 编辑资料: the nickname and avatar of the signed-in member. */
   readonly profileEditor: ProfileEditor
+  /** The accounts signed in on this device, for the account switch. */
+  readonly accountHistory: AccountHistory
 }
 
 export interface HomePageOptions {
@@ -79,6 +82,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const navigation = createNavigation({ ...core, tapGuard, feedLimits, now })
   const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
   const account = createHomeAccount(context)
+  const accountHistory = createAccountHistory(account.identity)
   const routes = createHomeRoutes(context)
   const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
   const drawer = createDrawer(context, {
@@ -156,5 +160,6 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     feedPreferences,
     accountFeatures,
     profileEditor,
+    accountHistory,
   }
 }
