@@ -160,7 +160,11 @@ export function createIdentity(ctx: HomePageContext, form: SignInForm): Identity
       }
     }
     const previousRole = previousUser ? previousUser.role : null
-    if (accountChanged || !next) form.forgetProfileLogin()
+    // the next user never finds the previous account in the sign-in fields
+    if (accountChanged || !next) {
+      form.forgetProfileLogin()
+      form.loginAccount = ''
+    }
     form.clearPassword()
     state.authUser = next
     state.pendingProfile = null
