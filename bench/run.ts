@@ -107,25 +107,30 @@ async function feedSteps(
   return times
 }
 
-/** Scripting and layout of opening the relations panel (or its baseline), with the CPU slowed four times. */
-async function relationsDraw(browser: Browser, url: string): Promise<number> {
+/**
+ * Scripting and layout of one draw() of a bench page (the view or its baseline), with the CPU slowed
+ * four times; `count` names the page's counter of what it drew, which must come to `expected`.
+ */
+async function drawOnce(
+  browser: Browser,
+  url: string,
+  bench: string,
+  count: string,
+  expected: number,
+): Promise<number> {
   const { context, page, cdp } = await phonePage(browser)
   await cdp.send('Performance.enable')
   await page.goto(url)
-  await page.waitForFunction(
-    () => (window as unknown as { toviRelationsBench?: unknown }).toviRelationsBench !== undefined,
-    null,
-    { timeout: 30000 },
-  )
+  await page.waitForFunction((name) => name in window, bench, { timeout: 30000 })
+  type Bench = Record<string, () => Promise<number>>
   const before = await readMetrics(cdp)
-  await page.evaluate(() =>
-    (window as unknown as { toviRelationsBench: { draw(): Promise<void> } }).toviRelationsBench.draw(),
-  )
+  await page.evaluate((name) => (window as unknown as Record<string, Bench>)[name]?.draw?.(), bench)
   const ms = busyMs(before, await readMetrics(cdp))
-  const rows = await page.evaluate(() =>
-    (window as unknown as { toviRelationsBench: { rows(): number } }).toviRelationsBench.rows(),
+  const drawn = await page.evaluate(
+    ([name, counter]) => (window as unknown as Record<string, Bench>)[name]?.[counter]?.(),
+    [bench, count] as const,
   )
-  if (rows !== 2000) throw new Error(`relations bench drew ${rows} rows, not 2000`)
+  if (drawn !== expected) throw new Error(`${bench} drew ${String(drawn)}, not ${expected}`)
   await context.close()
   return ms
 }
@@ -276,10 +281,16 @@ async function main() {
     port: BASE_PORT + 3,
   })
   await buildBenchPage('relations')
+  await buildBenchPage('grid')
   const relations = await startWebServer({
     root: resolve(root, 'dist-bench/relations'),
     host: '127.0.0.1',
     port: BASE_PORT + 4,
+  })
+  const gridServer = await startWebServer({
+    root: resolve(root, 'dist-bench/grid'),
+    host: '127.0.0.1',
+    port: BASE_PORT + 5,
   })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -333,14 +344,55 @@ async function main() {
     const panel: number[] = []
     const plainRows: number[] = []
     for (let i = 0; i < RUNS; i += 1) {
-      panel.push(await relationsDraw(browser, `http://127.0.0.1:${BASE_PORT + 4}/?view=panel`))
-      plainRows.push(await relationsDraw(browser, `http://127.0.0.1:${BASE_PORT + 4}/?view=rows`))
+      panel.push(
+        await drawOnce(
+          browser,
+          `http://127.0.0.1:${BASE_PORT + 4}/?view=panel`,
+          'toviRelationsBench',
+          'rows',
+          2000,
+        ),
+      )
+      plainRows.push(
+        await drawOnce(
+          browser,
+          `http://127.0.0.1:${BASE_PORT + 4}/?view=rows`,
+          'toviRelationsBench',
+          'rows',
+          2000,
+        ),
+      )
     }
     console.log(
       `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the scripting and layout of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
     )
 
     await workspaceFigures(browser, `http://127.0.0.1:${BASE_PORT + 3}`)
+    const grid: number[] = []
+    const plainTiles: number[] = []
+    for (let i = 0; i < RUNS; i += 1) {
+      grid.push(
+        await drawOnce(
+          browser,
+          `http://127.0.0.1:${BASE_PORT + 5}/?view=grid`,
+          'toviGridBench',
+          'tiles',
+          300,
+        ),
+      )
+      plainTiles.push(
+        await drawOnce(
+          browser,
+          `http://127.0.0.1:${BASE_PORT + 5}/?view=tiles`,
+          'toviGridBench',
+          'tiles',
+          300,
+        ),
+      )
+    }
+    console.log(
+      `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the scripting and layout of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
+    )
 
     let swipes = 0
     const tasks: number[] = []
@@ -359,6 +411,7 @@ async function main() {
     feed.close()
     relations.close()
     workspace.close()
+    gridServer.close()
     app.close()
     empty.close()
   }

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { resolve } from 'node:path'
 import { expectAccessible } from './accessibility'
 import { enterHomeAsGuest } from './enterHome'
 
@@ -166,5 +167,85 @@ test.describe('following and profiles', () => {
     await stats.first().tap()
     await expect(toast(page, '暂未取得账号统计')).toBeVisible()
     await expectAccessible(page, 'a guest’s 我的')
+  })
+})
+
+test.describe('own posts', () => {
+  test('a new member’s posts show on 我的; 删除 from the tile’s menu takes the post out of 我的 and 推荐', async ({
+    page,
+    request,
+  }) => {
+    await registerOnStartup(page)
+    const raw = await page.evaluate(() => localStorage.getItem('tovi-protected:tovi-vue-session'))
+    const token = raw === null ? '' : (JSON.parse(raw) as string)
+    const stamp = Date.now().toString(36)
+    const food = `我的第一碗面${stamp}`
+    const travel = `我的骑行${stamp}`
+    for (const [title, kind] of [
+      [food, 'food'],
+      [travel, 'fruit'],
+    ]) {
+      const added = await request.post('/api/dev/posts', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { title, kind },
+      })
+      expect(added.ok()).toBe(true)
+    }
+    await page.reload()
+    await expect(visible(page.getByRole('button', { name: '打开菜单' }))).toBeVisible()
+    await expect(async () => {
+      await search(page, food)
+      await expect(shownCards(page).filter({ hasText: food })).toHaveCount(1, { timeout: 1000 })
+    }).toPass()
+    await search(page, '')
+
+    await openOwnProfile(page)
+    const tile = (title: string) => profile(page).getByRole('button', { name: title, exact: true })
+    await expect(tile(food)).toBeVisible()
+    await expect(tile(travel)).toBeVisible()
+    await tile(food).getByRole('button', { name: '管理帖子' }).tap()
+    const menu = page.getByRole('dialog', { name: '帖子操作' })
+    await menu.getByRole('button', { name: '删除' }).tap()
+    await expect(toast(page, '帖子已删除')).toBeVisible()
+    await expect(tile(food)).toHaveCount(0)
+    await expect(tile(travel)).toBeVisible()
+
+    await visible(page.getByRole('button', { name: '返回' })).tap()
+    await expect(async () => {
+      await search(page, stamp)
+      await expect(visible(page.getByRole('searchbox', { name: '搜索帖子' }))).toHaveValue(stamp, {
+        timeout: 500,
+      })
+    }).toPass()
+    await expect(shownCards(page).filter({ hasText: food })).toHaveCount(0)
+  })
+})
+
+test.describe('the profile editor', () => {
+  test('a new member renames the account at once, and a new avatar waits for review', async ({ page }) => {
+    await registerOnStartup(page)
+    await openOwnProfile(page)
+    const name = `新昵称${Date.now().toString(36)}`
+    await profile(page).getByRole('button', { name: '编辑资料' }).tap()
+    const editor = page.getByRole('dialog', { name: '编辑资料' })
+    await editor.getByLabel('昵称').fill(name)
+    await editor.getByRole('button', { name: '保存资料' }).tap()
+    await expect(toast(page, '资料已保存')).toBeVisible()
+    await expect(editor).toBeHidden()
+    await expect(visible(page.locator('.tovi-profile-name'))).toHaveText(name)
+
+    await profile(page).getByRole('button', { name: '编辑资料' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByRole('button', { name: '更换头像' }).tap()
+    await (await chooser).setFiles(resolve(import.meta.dirname, '../public/seed-photos/photo-1.png'))
+    await editor.getByRole('button', { name: '保存资料' }).tap()
+    await expect(editor).toBeHidden()
+    // the owner sees the chosen image; the published avatar, which the drawer shows, stays as it was
+    await expect(profile(page).locator('.tovi-profile-avatar img')).toHaveAttribute('src', /^blob:/)
+    await expect(toast(page, '资料已保存')).toHaveCount(0)
+    await visible(page.getByRole('button', { name: '返回' })).tap()
+    await visible(page.getByRole('button', { name: '打开菜单' })).tap()
+    await expect(drawer(page).locator('.tovi-drawer-avatar')).toBeVisible()
+    await expect(drawer(page).locator('.tovi-drawer-avatar img')).toHaveCount(0)
   })
 })

@@ -9,7 +9,9 @@ import { devSessions } from './routes/devSessions'
 import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
+import { ownPosts } from './routes/ownPosts'
 import { points } from './routes/points'
+import { profileEdits } from './routes/profileEdits'
 import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
 import { security } from './routes/security'
@@ -58,6 +60,8 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', accountHistory)
   api.route('/', points)
   api.route('/', workspace)
+  api.route('/', ownPosts)
+  api.route('/', profileEdits)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

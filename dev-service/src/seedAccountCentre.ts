@@ -166,6 +166,24 @@ export function seedAccountCentre(store: Store): void {
     })
   }
 
+  // a nearby invitation post of member (the workspace seed holds member's posts in every state)
+  const own = (title: string, status: 'pending' | 'rejected' | 'deleted' | 'approved', more = {}) =>
+    store.addPost({
+      kind: 'fruit',
+      title,
+      body: '',
+      created: now - 5400,
+      status,
+      owner: member.id,
+      official: false,
+      details: { community: '兰州社区', city: '兰州' },
+      ...more,
+    })
+  own('周五晚上一起吃夜市', 'approved', {
+    kind: 'activity',
+    details: { community: '兰州社区', city: '兰州', nearbyType: 'nearby-invite-v1' },
+  })
+
   store.wallets.set(member.id, { balance: 120, backgroundPosting: 0 })
   store.wallets.set(vip.id, { balance: 3600, backgroundPosting: 1 })
   store.historyPageSize = 5

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../test/harness'
-import { loadSavedAccount } from './savedAccounts'
+import { loadSavedAccount, switchToSavedSession } from './savedAccounts'
 import {
   accountEpoch,
+  raiseAccountEpoch,
   resetAccountEpochForTests,
   savedAccountSessions,
   savedSessionsStorageKey,
@@ -88,5 +89,83 @@ describe('loadSavedAccount', () => {
     h.signInAs('tester')
     late.pass()
     await expect(load).rejects.toThrow('账号已切换，请重试')
+  })
+})
+
+describe('switchToSavedSession', () => {
+  type Outcome = 'switched' | 'forgotten' | 'failed'
+  it.each<[string, (h: Harness) => void, Outcome]>([
+    ['the same user', () => {}, 'switched'],
+    [
+      'another user',
+      (h) =>
+        h.platform.http.once('GET', '/me', {
+          status: 200,
+          body: { user: { id: h.seedUser('tester').id, role: 'user' } },
+        }),
+      'forgotten',
+    ],
+    [
+      '401',
+      (h) => h.platform.http.once('GET', '/me', { status: 401, body: { error: '登录已过期' } }),
+      'forgotten',
+    ],
+    [
+      '403',
+      (h) => h.platform.http.once('GET', '/me', { status: 403, body: { error: '账号已停用' } }),
+      'forgotten',
+    ],
+    ['a network failure', (h) => h.platform.http.once('GET', '/me', { fail: 'request:fail' }), 'failed'],
+    ['a time-out', (h) => h.platform.http.once('GET', '/me', { fail: 'request:fail timeout' }), 'failed'],
+    [
+      'another status',
+      (h) => h.platform.http.once('GET', '/me', { status: 500, body: { error: '服务暂时不可用' } }),
+      'failed',
+    ],
+  ])('after %s', async (_case, script, outcome) => {
+    const current = h.signInAs('member')
+    const vipToken = h.tokenFor('vip')
+    save({ [idOf('member')]: current, [idOf('vip')]: vipToken })
+    script(h)
+    const epoch = accountEpoch
+    let failed = false
+    const user = await switchToSavedSession(idOf('vip')).catch(() => {
+      failed = true
+      return null
+    })
+    const stored = h.platform.protectedStore.get(sessionStorageKey)
+    const saved = savedAccountSessions()
+    if (outcome === 'switched') {
+      expect([user?.id, stored, accountEpoch]).toEqual([idOf('vip'), vipToken, epoch + 1])
+    } else {
+      expect([user, stored, accountEpoch]).toEqual([null, current, epoch])
+      expect(failed).toBe(outcome === 'failed')
+      expect(Object.hasOwn(saved, String(idOf('vip')))).toBe(outcome === 'failed')
+    }
+    // the signed-in account's own saved session always stays
+    expect(saved[String(idOf('member'))]).toBe(current)
+  })
+
+  it('gives null without a saved session, and passes on a refusal when the account moved meanwhile', async () => {
+    h.signInAs('member')
+    expect(await switchToSavedSession(idOf('vip'))).toBeNull()
+    save({ [idOf('vip')]: h.tokenFor('vip') })
+    const held = h.platform.http.defer('GET', '/me')
+    const switching = switchToSavedSession(idOf('vip'))
+    await held.arrived
+    h.signInAs('tester')
+    held.pass()
+    await expect(switching).rejects.toThrow()
+    expect(Object.hasOwn(savedAccountSessions(), String(idOf('vip')))).toBe(true)
+
+    const again = h.platform.http.defer('GET', '/me')
+    const moved = switchToSavedSession(idOf('vip'))
+    await again.arrived
+    raiseAccountEpoch()
+    again.pass()
+    await expect(moved).rejects.toThrow()
+    expect(h.platform.protectedStore.get(sessionStorageKey)).not.toBe(
+      savedAccountSessions()[String(idOf('vip'))],
+    )
   })
 })

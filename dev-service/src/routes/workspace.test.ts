@@ -183,7 +183,10 @@ describe('the other workspace paths', () => {
     expect((await call('POST', '/contents/delete', token('supervisor'), { id: pending?.id })).body).toEqual({
       ok: true,
     })
-    expect((await call('POST', '/contents/delete', token('member'), { id: pending?.id })).status).toBe(404)
+    // deleting what is deleted already is confirmed again, not refused
+    expect((await call('POST', '/contents/delete', token('member'), { id: pending?.id })).body).toEqual({
+      ok: true,
+    })
   })
 
   it('looks a post up and approves it for staff only', async () => {

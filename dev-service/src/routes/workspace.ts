@@ -48,12 +48,6 @@ async function body(c: ServiceContext) {
   return { refusal: fail(c, 400, '请求格式错误') }
 }
 
-function ownPosts(store: Store, user: StoredUser): StoredPost[] {
-  return [...store.posts.values()]
-    .filter((post) => post.owner === user.id)
-    .sort((a, b) => b.created - a.created)
-}
-
 function reviewedMediaName(store: Store, user: StoredUser, link: string, origin: string): boolean {
   const prefix = `${origin}/media/`
   if (!link.startsWith(prefix)) return false
@@ -184,14 +178,6 @@ function checkSubmission(
 
 export const workspace = new Hono<ServiceEnv>()
 
-workspace.get('/mine', (c) => {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  if (!user) return sessionExpired(c)
-  const origin = webOrigin(c)
-  return c.json({ items: ownPosts(store, user).map((post) => contentItemOf(store, post, origin)) })
-})
-
 workspace.get('/activity/mine', (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
@@ -239,20 +225,6 @@ workspace.post('/contents', async (c) => {
   }
   if (requestKey && !checked.edited) data.postRequests.set(requestKey, saved.id)
   return c.json({ id: saved.id, status: saved.status })
-})
-
-workspace.post('/contents/delete', async (c) => {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  if (!user) return sessionExpired(c)
-  const read = await body(c)
-  if (read.refusal) return read.refusal
-  const id = postIdOf(read.body.id)
-  const post = id === null ? undefined : store.posts.get(id)
-  if (!post || post.status === 'deleted') return fail(c, 404, '帖子不存在或已删除')
-  if (post.owner !== user.id && !user.isSupervisor) return fail(c, 403, '无权删除这条帖子')
-  post.status = 'deleted'
-  return c.json({ ok: true })
 })
 
 workspace.get('/admin/contents', (c) => {

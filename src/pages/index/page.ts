@@ -6,6 +6,8 @@ import { isCommunityVisible, isHiddenCommunity } from '../../service/regions'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from '../../service/accountResets'
 import { createAccountFeatures, type AccountFeatures } from './account/accountFeatures'
+import { createAccountHistory, type AccountHistory } from './account/accountHistory'
+import { createProfileEditor, type ProfileEditor } from './account/profileEditor'
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './frame/drawer'
@@ -51,6 +53,10 @@ export interface HomePage {
   feedPreferences(): Promise<FeedPreferences>
   /** 我的 and 他人主页: the account centre, its relations panel and its records. */
   readonly accountFeatures: AccountFeatures
+  /** 编辑资料: the nickname and avatar of the signed-in member. */
+  readonly profileEditor: ProfileEditor
+  /** The accounts signed in on this device, for the account switch. */
+  readonly accountHistory: AccountHistory
 }
 
 export interface HomePageOptions {
@@ -76,6 +82,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const navigation = createNavigation({ ...core, tapGuard, feedLimits, now })
   const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
   const account = createHomeAccount(context)
+  const accountHistory = createAccountHistory(account.identity)
   const routes = createHomeRoutes(context)
   const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
   const drawer = createDrawer(context, {
@@ -106,11 +113,14 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     following.keepVisibleFollowingPosts()
     if (change.roleChanged) feeds.reloadAfterRoleChange()
   })
-  account.identity.onProfilePublished((user) => {
-    const name = accountDisplayName(user.name, user)
-    feeds.renameAuthorPosts(user.public_id ?? '', name, user.avatar ?? '')
-    following.renameFollowingAuthor(user.public_id ?? '', name, user.avatar ?? '')
-  })
+  const renameAuthorPosts = (publicId: number | string, name: string, avatar: string) => {
+    feeds.renameAuthorPosts(publicId, name, avatar)
+    following.renameFollowingAuthor(publicId, name, avatar)
+  }
+  account.identity.onProfilePublished((user) =>
+    renameAuthorPosts(user.public_id ?? '', accountDisplayName(user.name, user), user.avatar ?? ''),
+  )
+  const profileEditor = createProfileEditor(context, { identity: account.identity, renameAuthorPosts })
   const feedCards = createFeedCards(context, { actionSheet: homeFrame.actionSheet })
   const accountFeatures = createAccountFeatures(context, {
     feeds,
@@ -128,6 +138,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
       changeRelation: (action, post) => void following.changeRelation(action, post),
     },
     openAuthor: (post) => accountFeatures.centre.viewUser(post.name, post),
+    deletePost: (post) => void accountFeatures.ownPosts.deleteOwnPost(post),
     onIdentityApplied: account.identity.onIdentityApplied,
   })
   const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
@@ -148,5 +159,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     following,
     feedPreferences,
     accountFeatures,
+    profileEditor,
+    accountHistory,
   }
 }

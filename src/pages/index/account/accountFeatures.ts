@@ -1,4 +1,5 @@
-import { ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { computed, ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { currentSessionToken } from '../../../service/session'
 import type { HomePageContext } from '../context'
 import type { Feeds } from '../feeds/feeds'
 import type { FeedPost } from '../feeds/feedPost'
@@ -10,6 +11,8 @@ import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
 import { createAccountCentre, type AccountCentre } from './accountCentre'
 import type { AccountRecords } from './accountRecords'
 import { createAccountRelations, type AccountRelations } from './accountRelations'
+import { createOwnPosts, type OwnPosts } from './ownPosts'
+import { profilePostsFor } from './profilePosts'
 
 // The account centre with its relations panel and its records, wired into the page. The records
 // come with the first choice of 参与 or 提及: the first screen does not carry them.
@@ -20,6 +23,9 @@ export interface AccountFeatures {
   readonly profileOpened: boolean
   centre: AccountCentre
   relations: AccountRelations
+  ownPosts: OwnPosts
+  /** The grid's posts for the page value on show. */
+  readonly profilePosts: readonly FeedPost[]
   /** The records once they are loaded, else null. */
   readonly records: AccountRecords | null
   /** Loads the records (once) and gives them. */
@@ -30,8 +36,21 @@ export interface AccountFeatures {
 export const accountFeaturesKey: InjectionKey<AccountFeatures> = Symbol('account-features')
 
 export interface AccountFeaturesDeps {
-  feeds: Pick<Feeds, 'posts' | 'conveniencePosts'>
-  following: Pick<Following, 'followingPosts' | 'changeRelation' | 'relationBusy' | 'authorFollowed'>
+  feeds: Pick<
+    Feeds,
+    'posts' | 'conveniencePosts' | 'onlineLoading' | 'cancelOnlineLoad' | 'removeFeedPost' | 'loadOnlineHome'
+  >
+  following: Pick<
+    Following,
+    | 'followingPosts'
+    | 'followingLoading'
+    | 'changeRelation'
+    | 'relationBusy'
+    | 'authorFollowed'
+    | 'cancelFollowingLoad'
+    | 'removeFollowingPost'
+    | 'loadFollowing'
+  >
   /** Read at the moment of use: the post cards are made after the account centre. */
   postCards(): PostCards
   routes: Pick<HomeRoutes, 'openPostDetail' | 'openSignInPage'>
@@ -67,6 +86,32 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     openRelationList: (label, people) => relations?.openRelationList(label, people),
   })
   relations = createAccountRelations(ctx, centre)
+  const ownPosts = createOwnPosts(ctx, {
+    feeds,
+    following,
+    forgetFavorite: (id) => deps.postCards().reactions.forgetFavorite(id),
+    openPostMenu: (post) => deps.postCards().menu.openPostMenu(post),
+    closePostMenu: () => deps.postCards().menu.closePostMenu(),
+    openPostDetail: (post) => deps.routes.openPostDetail(post),
+  })
+  const profilePosts = computed(() => {
+    const reactions = deps.postCards().reactions
+    return profilePostsFor({
+      page: ctx.navigation.page,
+      user: ctx.seams.identity.user(),
+      viewedPost: centre.viewedPost,
+      feedPosts: feeds.posts,
+      ownPosts: ownPosts.profileOwnPosts,
+      ownPostsLoaded: ownPosts.profilePostsLoaded,
+      tab: ctx.navigation.views.profileTab,
+      favorites: {
+        ids: reactions.favoriteIds,
+        ready: reactions.favoriteReady,
+        session: reactions.favoriteSession,
+      },
+      token: currentSessionToken(),
+    })
+  })
   const opened = ref(false)
   const isProfile = (page: string) => page === PROFILE_PAGE || page === OTHER_PROFILE_PAGE
   watch(
@@ -83,6 +128,10 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     },
     centre,
     relations,
+    ownPosts,
+    get profilePosts() {
+      return profilePosts.value
+    },
     get records() {
       return records.value
     },

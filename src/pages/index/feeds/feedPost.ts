@@ -42,6 +42,8 @@ export interface FeedPost {
   category: string
   /** The post exists on the service (reactions, sharing and the detail page need it). */
   serverContent: boolean
+  /** The `ContentStatus`; only the member's own posts carry it. */
+  status?: string
 }
 
 export const DEFAULT_AUTHOR_NAME = '豆豆用户'

@@ -128,7 +128,8 @@ export function createFollowing(ctx: HomePageContext, deps: FollowingDeps): Foll
   async function loadFollowing(more = false): Promise<void> {
     feeds.refreshFeedAccount()
     if (feeds.feedSession === '') {
-      state.followingPosts = []
+      // a guest's every visit of 关注 comes here: an empty list stays the same list
+      if (state.followingPosts.length > 0) state.followingPosts = []
       state.followingError = GUEST_FOLLOWING_TEXT
       return
     }

@@ -381,6 +381,7 @@ describe('signing out', () => {
     expect(t.token()).toBe('')
     expect(savedAccountSessions()[String(member.id)]).toBeUndefined()
     expect(t.form.profileLoginMemory).toBeNull()
+    expect(t.form.loginAccount).toBe('')
     expect(t.context.navigation.page).toBe(HOME_PAGE)
     expect(done).toHaveBeenCalled()
     await flush()

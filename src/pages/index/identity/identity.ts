@@ -65,6 +65,10 @@ export interface Identity extends IdentityState {
   refreshPendingProfile(userId: string | number | null, token: string): Promise<void>
   /** The avatar file chosen in the profile editor, shown while it is under review. */
   setProfileLocalAvatar(path: string): void
+  /** The profile editor's writes of the review fields of the signed-in member. */
+  updateProfileReview(
+    fields: Partial<Pick<IdentityState, 'pendingProfile' | 'profileName' | 'profileModerationNotice'>>,
+  ): void
   /** Asks first, then signs out. */
   logout(done?: () => void, title?: string, content?: string): Promise<void>
   /** Signs out at once. */
@@ -156,7 +160,11 @@ export function createIdentity(ctx: HomePageContext, form: SignInForm): Identity
       }
     }
     const previousRole = previousUser ? previousUser.role : null
-    if (accountChanged || !next) form.forgetProfileLogin()
+    // the next user never finds the previous account in the sign-in fields
+    if (accountChanged || !next) {
+      form.forgetProfileLogin()
+      form.loginAccount = ''
+    }
     form.clearPassword()
     state.authUser = next
     state.pendingProfile = null
@@ -251,6 +259,11 @@ export function createIdentity(ctx: HomePageContext, form: SignInForm): Identity
     refreshPendingProfile,
     setProfileLocalAvatar(path: string) {
       state.profileLocalAvatar = path
+    },
+    updateProfileReview(
+      fields: Partial<Pick<IdentityState, 'pendingProfile' | 'profileName' | 'profileModerationNotice'>>,
+    ) {
+      Object.assign(state, fields)
     },
     logout,
     finishLogout,

@@ -81,3 +81,14 @@ export async function fetchPendingProfile(): Promise<ProfileAnswer> {
   if (!hasSession()) return { user: null, pendingProfile: null, profileReviewState: '' }
   return readProfileAnswer(await accountRequest('/profile'))
 }
+
+export const PROFILE_SIGN_IN_TEXT = '请先登录后编辑资料'
+export const PROFILE_ANSWER_INVALID_TEXT = '资料响应无效，请稍后重试'
+
+/** Sends a nickname and an avatar link (POST /profile); the answer must name a valid user. */
+export async function saveProfileRemote(name: string, avatar: string): Promise<ProfileAnswer> {
+  if (!hasSession()) throw new ServiceError(PROFILE_SIGN_IN_TEXT)
+  const answer = readProfileAnswer(await accountRequest('/profile', { name, avatar }, 'POST'))
+  if (!answer.user) throw new ServiceError(PROFILE_ANSWER_INVALID_TEXT)
+  return answer
+}

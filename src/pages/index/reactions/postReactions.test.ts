@@ -48,6 +48,24 @@ const likePosts = (platform: ReturnType<typeof setup>['platform']) =>
   platform.http.sent('POST', '/post-likes')
 
 describe('liking a post', () => {
+  it('forgets the liked marks of an account that left, and drops its late like states', async () => {
+    const { reactions, platform, first, signIn } = setup()
+    signIn('member')
+    await reactions.loadPostLikes()
+    await reactions.togglePostLike(first)
+    expect(reactions.likeStates[first.id]?.liked).toBe(true)
+    reactions.resetAccountReactions()
+    expect([reactions.likeStates[first.id], reactions.likesReady]).toEqual([undefined, false])
+
+    const late = platform.http.defer('GET', '/post-likes')
+    const load = reactions.loadPostLikes()
+    await late.arrived
+    reactions.resetAccountReactions()
+    late.pass()
+    await load
+    expect(reactions.likeStates).toEqual({})
+  })
+
   it('sends a guest to sign in and changes nothing; the guest still sees the counts', async () => {
     const { reactions, platform, first, openSignInPage } = setup()
     await reactions.loadPostLikes()

@@ -54,6 +54,8 @@ export interface PostReactions extends Readonly<ReactionFields> {
   togglePostFavorite(post: ReactionPost): Promise<void>
   /** The favourite ids hold the post (compared as text). */
   isFavorite(id: number | string): boolean
+  /** A deleted post leaves the favourites. */
+  forgetFavorite(id: number | string): void
   /** An account change: the favourites, their busy marks and the comment marks go at once. */
   resetAccountReactions(): void
   /** The page is left: answers still on their way are dropped. */
@@ -205,7 +207,15 @@ export function createPostReactions(deps: PostReactionsDeps): PostReactions {
     loadPostFavorites,
     togglePostFavorite,
     isFavorite,
+    forgetFavorite(id: number | string) {
+      state.favoriteIds = state.favoriteIds.filter((saved) => String(saved) !== String(id))
+    },
     resetAccountReactions() {
+      // the account that left must not leave its liked marks on the cards
+      state.likesVersion += 1
+      state.likeStates = {}
+      state.likesReady = false
+      state.likesSession = null
       state.favoriteVersion += 1
       state.favoriteSession = null
       state.favoriteIds = []

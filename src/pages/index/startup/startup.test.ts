@@ -203,14 +203,20 @@ describe('the remembered start-up account', () => {
     expect([other.form.loginAccount, other.startup.startupRememberAccount]).toEqual(['', false])
   })
 
-  it('is stored after a sign-in that succeeded, and removed when 记住账号 is switched off', async () => {
+  /** A password sign-in on the start-up screen, with 记住账号 on or off. */
+  async function signInOnStartup(remember: boolean, account = 'member') {
     const page = startPage()
     page.open()
-    page.startup.toggleStartupRemember()
+    if (remember) page.startup.toggleStartupRemember()
     page.startup.toggleStartupAgreed()
-    page.form.loginAccount = ' member '
+    page.form.loginAccount = account
     page.form.loginPassword = 'tovi-demo-2026'
     await page.startup.submitStartupPassword()
+    return page
+  }
+
+  it('is stored after a sign-in that succeeded, and removed when 记住账号 is switched off', async () => {
+    const page = await signInOnStartup(true, ' member ')
     expect(page.identity.authUser?.name).toBe('阿依古丽')
     expect(page.platform.storage.get(startupAccountStorageKey)).toEqual({
       account: 'member',
@@ -220,6 +226,18 @@ describe('the remembered start-up account', () => {
     expect(page.startup.startupLogin).toBe(true)
     page.startup.toggleStartupRemember()
     expect(readStartupAccount(page.platform.storage.get(startupAccountStorageKey))).toBeNull()
+  })
+
+  it('leaves the sign-in fields to the remembered account after a sign-out, and empty without one', async () => {
+    const page = await signInOnStartup(true)
+    page.form.loginAccount = 'vip'
+    page.identity.finishLogout()
+    expect(page.form.loginAccount).toBe('member')
+
+    const other = await signInOnStartup(false)
+    expect(other.form.loginAccount).toBe('member')
+    other.identity.finishLogout()
+    expect(other.form.loginAccount).toBe('')
   })
 
   it('is not stored after a failed sign-in, even while another account stays signed in', async () => {

@@ -196,6 +196,8 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
   identity.onIdentityApplied((change) => {
     // only a sign-in holds the busy mark while it applies its user; a restore never does
     if (change.user && form.authBusy) passwordSignInApplied = true
+    // after a sign-out the start-up form offers the account it remembers, and only that one
+    if (!change.user && state.startupRememberAccount) refillStartupAccount()
   })
 
   async function checkAppleCapability(): Promise<void> {
@@ -273,16 +275,18 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
     }
   }
 
+  /** The remembered account into the sign-in fields; false when none is remembered. */
+  function refillStartupAccount(): boolean {
+    const remembered = readStartupAccount(platform().storage.get(startupAccountStorageKey))
+    if (!remembered) return false
+    form.loginAccount = remembered.account
+    form.loginMode = remembered.mode
+    return true
+  }
+
   function onLoad(query: RouteQuery): void {
     state.startupLogin = query.login !== '1'
-    if (state.startupLogin) {
-      const remembered = readStartupAccount(platform().storage.get(startupAccountStorageKey))
-      if (remembered) {
-        state.startupRememberAccount = true
-        form.loginAccount = remembered.account
-        form.loginMode = remembered.mode
-      }
-    }
+    if (state.startupLogin && refillStartupAccount()) state.startupRememberAccount = true
     state.startupSessionChecking = state.startupLogin && hasSession()
     const profile = deviceProfile()
     state.startupIsIOS = profile === 'ios'
