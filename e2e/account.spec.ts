@@ -200,7 +200,10 @@ test.describe('own posts', () => {
     await search(page, '')
 
     await openOwnProfile(page)
-    const tile = (title: string) => profile(page).getByRole('button', { name: title, exact: true })
+    const tile = (title: string) =>
+      profile(page)
+        .locator('.tovi-profile-tile')
+        .filter({ has: page.getByRole('button', { name: title, exact: true }) })
     await expect(tile(food)).toBeVisible()
     await expect(tile(travel)).toBeVisible()
     await tile(food).getByRole('button', { name: '管理帖子' }).tap()
