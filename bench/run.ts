@@ -6,8 +6,12 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
+import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
+const PROFILE_RUNS = 3
+// `npm run bench -- profile` prints the start-up profile alone
+const profileOnly = process.argv.includes('profile')
 const root = resolve(import.meta.dirname, '..')
 
 function chromiumPath(): string {
@@ -208,6 +212,14 @@ async function main() {
       rollupOptions: { input: { main: resolve(root, 'bench/feed/index.html') } },
     },
   })
+  // the same app with source maps, so the profile's entries carry their source names
+  const profiled = resolve(root, 'dist-bench/profile')
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: profiled, emptyOutDir: true, sourcemap: true },
+  })
+  const profileServer = await startWebServer({ root: profiled, host: '127.0.0.1', port: 8386 })
   const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: 8383 })
   const feed = await startWebServer({ root: resolve(root, 'dist-bench/feed'), host: '127.0.0.1', port: 8385 })
   const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: 8384 })
@@ -221,6 +233,13 @@ async function main() {
     ],
   })
   try {
+    const profiles: CpuProfile[] = []
+    for (let i = 0; i < PROFILE_RUNS; i += 1) {
+      profiles.push(await profileFirstScreen(browser, 'http://127.0.0.1:8386/', phonePage))
+    }
+    printProfile(`start-up profile (${PROFILE_RUNS} runs)`, summariseProfiles(profiles, profiled, root))
+    if (profileOnly) return
+
     const appRuns: number[] = []
     const emptyRuns: number[] = []
     let appBytes = 0
@@ -273,6 +292,7 @@ async function main() {
     )
   } finally {
     await browser.close()
+    profileServer.close()
     feed.close()
     app.close()
     empty.close()
