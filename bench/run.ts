@@ -10,8 +10,10 @@ import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } 
 
 const RUNS = 7
 const PROFILE_RUNS = 3
-// `npm run bench -- profile` prints the start-up profile alone
-const profileOnly = process.argv.includes('profile')
+// `npm run bench -- feed pager` runs only the parts named (profile, startup, feed, pager)
+const PARTS = ['profile', 'startup', 'feed', 'pager'] as const
+const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
+const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
 const root = resolve(import.meta.dirname, '..')
 
 function chromiumPath(): string {
@@ -195,6 +197,64 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
   return { swipes: SWIPE_TABS.length, durations }
 }
 
+/** The start-up ratio against the empty page, and what the first visit downloads. */
+async function startupFigures(browser: Browser) {
+  const appRuns: number[] = []
+  const emptyRuns: number[] = []
+  let appBytes = 0
+  for (let i = 0; i < RUNS; i += 1) {
+    // Interleaved so that machine noise falls on both sides alike.
+    const a = await firstScreen(browser, 'http://127.0.0.1:8383/')
+    const e = await firstScreen(browser, 'http://127.0.0.1:8384/')
+    appRuns.push(a.ms)
+    emptyRuns.push(e.ms)
+    appBytes = a.bytes
+  }
+  const ratio = median(appRuns) / median(emptyRuns)
+  console.log(
+    `start-up: first screen drawn ${ratio.toFixed(2)}× an empty Vue page (median of ${RUNS}, CPU 4× slower)`,
+  )
+  const html = readFileSync(resolve(root, 'dist/index.html'))
+  console.log(
+    `bundle: first visit downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML)`,
+  )
+}
+
+async function feedFigures(browser: Browser) {
+  const first: number[] = []
+  const append: number[] = []
+  const rows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const [draw = NaN, more = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=cards', [
+      'draw',
+      'more',
+    ])
+    const [plain = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=rows', ['draw'])
+    first.push(draw)
+    append.push(more)
+    rows.push(plain)
+  }
+  const base = median(rows)
+  console.log(
+    `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+async function pagerFigures(browser: Browser) {
+  let swipes = 0
+  const tasks: number[] = []
+  for (let i = 0; i < SWIPE_RUNS; i += 1) {
+    const run = await pagerSwipes(browser, 'http://127.0.0.1:8383/')
+    swipes += run.swipes
+    tasks.push(...run.durations)
+  }
+  const longest = tasks.length > 0 ? Math.max(...tasks) : 0
+  const over = tasks.filter((ms) => ms > 50).length
+  console.log(
+    `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${tasks.length > 0 ? `${longest.toFixed(0)} ms, ${(longest / 50).toFixed(2)}× the 50 ms budget` : 'none reported'}`,
+  )
+}
+
 async function main() {
   await build({
     root: resolve(root, 'bench/empty'),
@@ -233,63 +293,16 @@ async function main() {
     ],
   })
   try {
-    const profiles: CpuProfile[] = []
-    for (let i = 0; i < PROFILE_RUNS; i += 1) {
-      profiles.push(await profileFirstScreen(browser, 'http://127.0.0.1:8386/', phonePage))
+    if (runs('profile')) {
+      const profiles: CpuProfile[] = []
+      for (let i = 0; i < PROFILE_RUNS; i += 1) {
+        profiles.push(await profileFirstScreen(browser, 'http://127.0.0.1:8386/', phonePage))
+      }
+      printProfile(`start-up profile (${PROFILE_RUNS} runs)`, summariseProfiles(profiles, profiled, root))
     }
-    printProfile(`start-up profile (${PROFILE_RUNS} runs)`, summariseProfiles(profiles, profiled, root))
-    if (profileOnly) return
-
-    const appRuns: number[] = []
-    const emptyRuns: number[] = []
-    let appBytes = 0
-    for (let i = 0; i < RUNS; i += 1) {
-      // Interleaved so that machine noise falls on both sides alike.
-      const a = await firstScreen(browser, 'http://127.0.0.1:8383/')
-      const e = await firstScreen(browser, 'http://127.0.0.1:8384/')
-      appRuns.push(a.ms)
-      emptyRuns.push(e.ms)
-      appBytes = a.bytes
-    }
-    const ratio = median(appRuns) / median(emptyRuns)
-    console.log(
-      `start-up: first screen drawn ${ratio.toFixed(2)}× an empty Vue page (median of ${RUNS}, CPU 4× slower)`,
-    )
-    const html = readFileSync(resolve(root, 'dist/index.html'))
-    console.log(
-      `bundle: first visit downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML)`,
-    )
-
-    const first: number[] = []
-    const append: number[] = []
-    const rows: number[] = []
-    for (let i = 0; i < RUNS; i += 1) {
-      const [draw = NaN, more = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=cards', [
-        'draw',
-        'more',
-      ])
-      const [plain = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=rows', ['draw'])
-      first.push(draw)
-      append.push(more)
-      rows.push(plain)
-    }
-    const base = median(rows)
-    console.log(
-      `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
-    )
-
-    let swipes = 0
-    const tasks: number[] = []
-    for (let i = 0; i < SWIPE_RUNS; i += 1) {
-      const run = await pagerSwipes(browser, 'http://127.0.0.1:8383/')
-      swipes += run.swipes
-      tasks.push(...run.durations)
-    }
-    const longest = tasks.length > 0 ? Math.max(...tasks) : 0
-    const over = tasks.filter((ms) => ms > 50).length
-    console.log(
-      `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${tasks.length > 0 ? `${longest.toFixed(0)} ms, ${(longest / 50).toFixed(2)}× the 50 ms budget` : 'none reported'}`,
-    )
+    if (runs('startup')) await startupFigures(browser)
+    if (runs('feed')) await feedFigures(browser)
+    if (runs('pager')) await pagerFigures(browser)
   } finally {
     await browser.close()
     profileServer.close()
