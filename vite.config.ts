@@ -6,7 +6,8 @@ const entryPage = resolve(import.meta.dirname, 'src/pages/index/index.vue')
 
 /**
  * The entry page is its own chunk, asked for only once the main chunk has run; the page asks the
- * browser for it (and its styles) at once, so both arrive while the main chunk still runs.
+ * browser for it at once, so it arrives while the main chunk still runs. Its styles are linked like
+ * the main chunk's: the chunk's loader then finds them in place instead of waiting for their load.
  */
 function preloadEntryPage(): Plugin {
   return {
@@ -21,7 +22,7 @@ function preloadEntryPage(): Plugin {
         )
         if (chunk?.type !== 'chunk') return html
         const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`))
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])]
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter((file) => !html.includes(`/${file}"`))
         return {
           html,
           tags: [
@@ -32,7 +33,7 @@ function preloadEntryPage(): Plugin {
             })),
             ...styles.map((file) => ({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
               injectTo: 'head' as const,
             })),
           ],

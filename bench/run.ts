@@ -39,14 +39,25 @@ async function phonePage(browser: Browser) {
   return { context, page, cdp }
 }
 
+interface FirstScreen {
+  ms: number
+  /** JS and CSS asked for before the first screen was drawn, gzip-compressed. */
+  bytes: number
+  /** With what the page loads after it (the views that wait for a first use), gzip-compressed. */
+  allBytes: number
+}
+
 /** Milliseconds from navigation start to the first screen mark, with the CPU slowed four times. */
-async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
+async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const { context, page } = await phonePage(browser)
-  const bodies: Promise<number>[] = []
+  const bodies = new Map<string, Promise<number>>()
+  let lastResponse = Date.now()
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'script' || type === 'stylesheet') {
-      bodies.push(
+      lastResponse = Date.now()
+      bodies.set(
+        response.url(),
         response.body().then(
           (body) => gzipSync(body).length,
           () => 0,
@@ -58,10 +69,21 @@ async function firstScreen(browser: Browser, url: string): Promise<{ ms: number;
   await page.waitForFunction(() => performance.getEntriesByName('tovi-first-screen').length > 0, null, {
     timeout: 30000,
   })
-  const ms = await page.evaluate(() => performance.getEntriesByName('tovi-first-screen')[0]?.startTime ?? NaN)
-  const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0)
+  const { ms, before } = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('tovi-first-screen')[0]?.startTime ?? NaN
+    const asked = performance.getEntriesByType('resource').filter((entry) => entry.startTime < mark)
+    return { ms: mark, before: asked.map((entry) => entry.name) }
+  })
+  // the views loaded after the first screen: until no script or style has come for half a second
+  for (const deadline = Date.now() + 10000; Date.now() - lastResponse < 500 && Date.now() < deadline; ) {
+    await page.waitForTimeout(100)
+  }
+  const sum = async (urls: Iterable<string>) =>
+    (await Promise.all([...urls].map((u) => bodies.get(u) ?? Promise.resolve(0)))).reduce((a, b) => a + b, 0)
+  const bytes = await sum(before)
+  const allBytes = await sum(bodies.keys())
   await context.close()
-  return { ms, bytes }
+  return { ms, bytes, allBytes }
 }
 
 type Metrics = Record<string, number>
@@ -202,6 +224,7 @@ async function startupFigures(browser: Browser) {
   const appRuns: number[] = []
   const emptyRuns: number[] = []
   let appBytes = 0
+  let allBytes = 0
   for (let i = 0; i < RUNS; i += 1) {
     // Interleaved so that machine noise falls on both sides alike.
     const a = await firstScreen(browser, 'http://127.0.0.1:8383/')
@@ -209,6 +232,7 @@ async function startupFigures(browser: Browser) {
     appRuns.push(a.ms)
     emptyRuns.push(e.ms)
     appBytes = a.bytes
+    allBytes = a.allBytes
   }
   const ratio = median(appRuns) / median(emptyRuns)
   console.log(
@@ -216,7 +240,7 @@ async function startupFigures(browser: Browser) {
   )
   const html = readFileSync(resolve(root, 'dist/index.html'))
   console.log(
-    `bundle: first visit downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML)`,
+    `bundle: the first screen downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML); ${(allBytes / 1024).toFixed(1)} KiB with the views loaded after it`,
   )
 }
 
