@@ -22,7 +22,9 @@ function preloadEntryPage(): Plugin {
         )
         if (chunk?.type !== 'chunk') return html
         const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`))
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter((file) => !html.includes(`/${file}"`))
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter(
+          (file) => !html.includes(`/${file}"`),
+        )
         return {
           html,
           tags: [

@@ -75,7 +75,7 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
     return { ms: mark, before: asked.map((entry) => entry.name) }
   })
   // the views loaded after the first screen: until no script or style has come for half a second
-  for (const deadline = Date.now() + 10000; Date.now() - lastResponse < 500 && Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 10000; Date.now() - lastResponse < 500 && Date.now() < deadline;) {
     await page.waitForTimeout(100)
   }
   const sum = async (urls: Iterable<string>) =>
