@@ -1,7 +1,7 @@
 // Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -219,6 +219,25 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
   return { swipes: SWIPE_TABS.length, durations }
 }
 
+/**
+ * Which pages each chunk of the source-mapped build holds code of: every page must sit in chunks of
+ * its own, so no page's chunk carries another page (shared code sits in chunks of no page).
+ */
+function pageChunks(distDir: string): string {
+  const assets = resolve(distDir, 'assets')
+  const owners = new Map<string, Set<string>>()
+  const mixed: string[] = []
+  for (const file of readdirSync(assets).filter((name) => name.endsWith('.js.map'))) {
+    const map = JSON.parse(readFileSync(resolve(assets, file), 'utf8')) as { sources: string[] }
+    const pages = new Set(map.sources.flatMap((source) => /src\/pages\/([^/]+)\//.exec(source)?.[1] ?? []))
+    if (pages.size > 1) mixed.push(`${file.replace(/\.js\.map$/, '')} (${[...pages].join(', ')})`)
+    for (const page of pages) owners.set(page, (owners.get(page) ?? new Set()).add(file))
+  }
+  return mixed.length === 0
+    ? `chunks: each of ${owners.size} page folders in chunks of its own`
+    : `chunks: chunks holding more than one page: ${mixed.join('; ')}`
+}
+
 /** The start-up ratio against the empty page, and what the first visit downloads. */
 async function startupFigures(browser: Browser) {
   const appRuns: number[] = []
@@ -323,6 +342,7 @@ async function main() {
         profiles.push(await profileFirstScreen(browser, 'http://127.0.0.1:8386/', phonePage))
       }
       printProfile(`start-up profile (${PROFILE_RUNS} runs)`, summariseProfiles(profiles, profiled, root))
+      console.log(pageChunks(profiled))
     }
     if (runs('startup')) await startupFigures(browser)
     if (runs('feed')) await feedFigures(browser)
