@@ -9,6 +9,12 @@ import { startWebServer } from '../dev-service/src/webServer'
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
+// four ports from BENCH_PORT on, so that benches of several worktrees can run at once
+const PORT = Number(process.env.BENCH_PORT ?? 8383)
+const APP_URL = `http://127.0.0.1:${PORT}/`
+const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
+const FEED_URL = `http://127.0.0.1:${PORT + 2}/`
+const PROFILE_URL = `http://127.0.0.1:${PORT + 3}/`
 const PROFILE_RUNS = 3
 // `npm run bench -- feed pager` runs only the parts named (profile, startup, feed, pager)
 const PARTS = ['profile', 'startup', 'feed', 'pager'] as const
@@ -246,8 +252,8 @@ async function startupFigures(browser: Browser) {
   let allBytes = 0
   for (let i = 0; i < RUNS; i += 1) {
     // Interleaved so that machine noise falls on both sides alike.
-    const a = await firstScreen(browser, 'http://127.0.0.1:8383/')
-    const e = await firstScreen(browser, 'http://127.0.0.1:8384/')
+    const a = await firstScreen(browser, APP_URL)
+    const e = await firstScreen(browser, EMPTY_URL)
     appRuns.push(a.ms)
     emptyRuns.push(e.ms)
     appBytes = a.bytes
@@ -268,11 +274,8 @@ async function feedFigures(browser: Browser) {
   const append: number[] = []
   const rows: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
-    const [draw = NaN, more = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=cards', [
-      'draw',
-      'more',
-    ])
-    const [plain = NaN] = await feedSteps(browser, 'http://127.0.0.1:8385/?view=rows', ['draw'])
+    const [draw = NaN, more = NaN] = await feedSteps(browser, `${FEED_URL}?view=cards`, ['draw', 'more'])
+    const [plain = NaN] = await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw'])
     first.push(draw)
     append.push(more)
     rows.push(plain)
@@ -287,7 +290,7 @@ async function pagerFigures(browser: Browser) {
   let swipes = 0
   const tasks: number[] = []
   for (let i = 0; i < SWIPE_RUNS; i += 1) {
-    const run = await pagerSwipes(browser, 'http://127.0.0.1:8383/')
+    const run = await pagerSwipes(browser, APP_URL)
     swipes += run.swipes
     tasks.push(...run.durations)
   }
@@ -322,10 +325,14 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: profiled, emptyOutDir: true, sourcemap: true },
   })
-  const profileServer = await startWebServer({ root: profiled, host: '127.0.0.1', port: 8386 })
-  const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: 8383 })
-  const feed = await startWebServer({ root: resolve(root, 'dist-bench/feed'), host: '127.0.0.1', port: 8385 })
-  const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: 8384 })
+  const profileServer = await startWebServer({ root: profiled, host: '127.0.0.1', port: PORT + 3 })
+  const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: PORT })
+  const feed = await startWebServer({
+    root: resolve(root, 'dist-bench/feed'),
+    host: '127.0.0.1',
+    port: PORT + 2,
+  })
+  const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: PORT + 1 })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -339,7 +346,7 @@ async function main() {
     if (runs('profile')) {
       const profiles: CpuProfile[] = []
       for (let i = 0; i < PROFILE_RUNS; i += 1) {
-        profiles.push(await profileFirstScreen(browser, 'http://127.0.0.1:8386/', phonePage))
+        profiles.push(await profileFirstScreen(browser, PROFILE_URL, phonePage))
       }
       printProfile(`start-up profile (${PROFILE_RUNS} runs)`, summariseProfiles(profiles, profiled, root))
       console.log(pageChunks(profiled))
