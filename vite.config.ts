@@ -1,9 +1,52 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 
+const entryPage = resolve(import.meta.dirname, 'src/pages/index/index.vue')
+
+/**
+ * The entry page is its own chunk, asked for only once the main chunk has run; the page asks the
+ * browser for it at once, so it arrives while the main chunk still runs. Its styles are linked like
+ * the main chunk's: the chunk's loader then finds them in place instead of waiting for their load.
+ */
+function preloadEntryPage(): Plugin {
+  return {
+    name: 'tovi-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunk = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === entryPage,
+        )
+        if (chunk?.type !== 'chunk') return html
+        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`))
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter(
+          (file) => !html.includes(`/${file}"`),
+        )
+        return {
+          html,
+          tags: [
+            ...scripts.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+            ...styles.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+          ],
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryPage()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: 'dist',

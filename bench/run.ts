@@ -1,16 +1,26 @@
-// Start-up, bundle, feed and map-pin figures, as ratios and sizes measured in one run (never bare times).
+// Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { mapPinsFigure } from './mapPins'
+import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
-// the four local servers take this port and the next three
-const BASE_PORT = Number(process.env.BENCH_PORT ?? 8383)
+// seven ports from BENCH_PORT on, so that benches of several worktrees can run at once
+const PORT = Number(process.env.BENCH_PORT ?? 8383)
+const APP_URL = `http://127.0.0.1:${PORT}/`
+const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
+const FEED_URL = `http://127.0.0.1:${PORT + 2}/`
+const PROFILE_URL = `http://127.0.0.1:${PORT + 3}/`
+const PROFILE_RUNS = 3
+// `npm run bench -- feed pager` runs only the parts named
+const PARTS = ['profile', 'startup', 'feed', 'pager', 'pins', 'workspace', 'relations', 'grid'] as const
+const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
+const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
 const root = resolve(import.meta.dirname, '..')
 
 function chromiumPath(): string {
@@ -36,14 +46,25 @@ async function phonePage(browser: Browser) {
   return { context, page, cdp }
 }
 
+interface FirstScreen {
+  ms: number
+  /** JS and CSS asked for before the first screen was drawn, gzip-compressed. */
+  bytes: number
+  /** With what the page loads after it (the views that wait for a first use), gzip-compressed. */
+  allBytes: number
+}
+
 /** Milliseconds from navigation start to the first screen mark, with the CPU slowed four times. */
-async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
+async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const { context, page } = await phonePage(browser)
-  const bodies: Promise<number>[] = []
+  const bodies = new Map<string, Promise<number>>()
+  let lastResponse = Date.now()
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'script' || type === 'stylesheet') {
-      bodies.push(
+      lastResponse = Date.now()
+      bodies.set(
+        response.url(),
         response.body().then(
           (body) => gzipSync(body).length,
           () => 0,
@@ -55,10 +76,21 @@ async function firstScreen(browser: Browser, url: string): Promise<{ ms: number;
   await page.waitForFunction(() => performance.getEntriesByName('tovi-first-screen').length > 0, null, {
     timeout: 30000,
   })
-  const ms = await page.evaluate(() => performance.getEntriesByName('tovi-first-screen')[0]?.startTime ?? NaN)
-  const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0)
+  const { ms, before } = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('tovi-first-screen')[0]?.startTime ?? NaN
+    const asked = performance.getEntriesByType('resource').filter((entry) => entry.startTime < mark)
+    return { ms: mark, before: asked.map((entry) => entry.name) }
+  })
+  // the views loaded after the first screen: until no script or style has come for half a second
+  for (const deadline = Date.now() + 10000; Date.now() - lastResponse < 500 && Date.now() < deadline;) {
+    await page.waitForTimeout(100)
+  }
+  const sum = async (urls: Iterable<string>) =>
+    (await Promise.all([...urls].map((u) => bodies.get(u) ?? Promise.resolve(0)))).reduce((a, b) => a + b, 0)
+  const bytes = await sum(before)
+  const allBytes = await sum(bodies.keys())
   await context.close()
-  return { ms, bytes }
+  return { ms, bytes, allBytes }
 }
 
 type Metrics = Record<string, number>
@@ -76,7 +108,7 @@ function busyMs(before: Metrics, after: Metrics): number {
   return names.reduce((sum, name) => sum + ((after[name] ?? 0) - (before[name] ?? 0)) * 1000, 0)
 }
 
-/** A bench page's steps, each measured alone, with the CPU slowed four times. */
+/** The feed page's drawing steps, each measured alone, with the CPU slowed four times. */
 async function feedSteps(
   browser: Browser,
   url: string,
@@ -221,6 +253,82 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
   return { swipes: SWIPE_TABS.length, durations }
 }
 
+/**
+ * Which pages each chunk of the source-mapped build holds code of: every page must sit in chunks of
+ * its own, so no page's chunk carries another page (shared code sits in chunks of no page).
+ */
+function pageChunks(distDir: string): string {
+  const assets = resolve(distDir, 'assets')
+  const owners = new Map<string, Set<string>>()
+  const mixed: string[] = []
+  for (const file of readdirSync(assets).filter((name) => name.endsWith('.js.map'))) {
+    const map = JSON.parse(readFileSync(resolve(assets, file), 'utf8')) as { sources: string[] }
+    const pages = new Set(map.sources.flatMap((source) => /src\/pages\/([^/]+)\//.exec(source)?.[1] ?? []))
+    if (pages.size > 1) mixed.push(`${file.replace(/\.js\.map$/, '')} (${[...pages].join(', ')})`)
+    for (const page of pages) owners.set(page, (owners.get(page) ?? new Set()).add(file))
+  }
+  return mixed.length === 0
+    ? `chunks: each of ${owners.size} page folders in chunks of its own`
+    : `chunks: chunks holding more than one page: ${mixed.join('; ')}`
+}
+
+/** The start-up ratio against the empty page, and what the first visit downloads. */
+async function startupFigures(browser: Browser) {
+  const appRuns: number[] = []
+  const emptyRuns: number[] = []
+  let appBytes = 0
+  let allBytes = 0
+  for (let i = 0; i < RUNS; i += 1) {
+    // Interleaved so that machine noise falls on both sides alike.
+    const a = await firstScreen(browser, APP_URL)
+    const e = await firstScreen(browser, EMPTY_URL)
+    appRuns.push(a.ms)
+    emptyRuns.push(e.ms)
+    appBytes = a.bytes
+    allBytes = a.allBytes
+  }
+  const ratio = median(appRuns) / median(emptyRuns)
+  console.log(
+    `start-up: first screen drawn ${ratio.toFixed(2)}× an empty Vue page (median of ${RUNS}, CPU 4× slower)`,
+  )
+  const html = readFileSync(resolve(root, 'dist/index.html'))
+  console.log(
+    `bundle: the first screen downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML); ${(allBytes / 1024).toFixed(1)} KiB with the views loaded after it`,
+  )
+}
+
+async function feedFigures(browser: Browser) {
+  const first: number[] = []
+  const append: number[] = []
+  const rows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const [draw = NaN, more = NaN] = await feedSteps(browser, `${FEED_URL}?view=cards`, ['draw', 'more'])
+    const [plain = NaN] = await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw'])
+    first.push(draw)
+    append.push(more)
+    rows.push(plain)
+  }
+  const base = median(rows)
+  console.log(
+    `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+async function pagerFigures(browser: Browser) {
+  let swipes = 0
+  const tasks: number[] = []
+  for (let i = 0; i < SWIPE_RUNS; i += 1) {
+    const run = await pagerSwipes(browser, APP_URL)
+    swipes += run.swipes
+    tasks.push(...run.durations)
+  }
+  const longest = tasks.length > 0 ? Math.max(...tasks) : 0
+  const over = tasks.filter((ms) => ms > 50).length
+  console.log(
+    `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${tasks.length > 0 ? `${longest.toFixed(0)} ms, ${(longest / 50).toFixed(2)}× the 50 ms budget` : 'none reported'}`,
+  )
+}
+
 /** A bench page of bench/<name>, built like the app, served under dist-bench/<name>. */
 async function buildBenchPage(name: string): Promise<void> {
   await build({
@@ -254,44 +362,65 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
   )
 }
 
+/** The relations panel opened on 2000 people against 2000 plain rows. */
+async function relationsFigures(browser: Browser): Promise<void> {
+  const panel: number[] = []
+  const plainRows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    panel.push(
+      await drawOnce(browser, `http://127.0.0.1:${PORT + 5}/?view=panel`, 'toviRelationsBench', 'rows', 2000),
+    )
+    plainRows.push(
+      await drawOnce(browser, `http://127.0.0.1:${PORT + 5}/?view=rows`, 'toviRelationsBench', 'rows', 2000),
+    )
+  }
+  console.log(
+    `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the scripting and layout of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+/** 我的 with 300 own posts against 300 plain tiles. */
+async function gridFigures(browser: Browser): Promise<void> {
+  const grid: number[] = []
+  const plainTiles: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    grid.push(
+      await drawOnce(browser, `http://127.0.0.1:${PORT + 6}/?view=grid`, 'toviGridBench', 'tiles', 300),
+    )
+    plainTiles.push(
+      await drawOnce(browser, `http://127.0.0.1:${PORT + 6}/?view=tiles`, 'toviGridBench', 'tiles', 300),
+    )
+  }
+  console.log(
+    `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the scripting and layout of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
 async function main() {
-  // pure computation first, before the browsers load the machine
-  console.log(mapPinsFigure())
   await build({
     root: resolve(root, 'bench/empty'),
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  await buildBenchPage('workspace')
-  await buildBenchPage('feed')
-  const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: BASE_PORT })
+  for (const name of ['feed', 'workspace', 'relations', 'grid']) await buildBenchPage(name)
+  // the same app with source maps, so the profile's entries carry their source names
+  const profiled = resolve(root, 'dist-bench/profile')
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: profiled, emptyOutDir: true, sourcemap: true },
+  })
+  const profileServer = await startWebServer({ root: profiled, host: '127.0.0.1', port: PORT + 3 })
+  const app = await startWebServer({ root: resolve(root, 'dist'), host: '127.0.0.1', port: PORT })
   const feed = await startWebServer({
     root: resolve(root, 'dist-bench/feed'),
     host: '127.0.0.1',
-    port: BASE_PORT + 2,
+    port: PORT + 2,
   })
-  const empty = await startWebServer({
-    root: resolve(root, 'dist-bench'),
-    host: '127.0.0.1',
-    port: BASE_PORT + 1,
-  })
-  const workspace = await startWebServer({
-    root: resolve(root, 'dist-bench/workspace'),
-    host: '127.0.0.1',
-    port: BASE_PORT + 3,
-  })
-  await buildBenchPage('relations')
-  await buildBenchPage('grid')
-  const relations = await startWebServer({
-    root: resolve(root, 'dist-bench/relations'),
-    host: '127.0.0.1',
-    port: BASE_PORT + 4,
-  })
-  const gridServer = await startWebServer({
-    root: resolve(root, 'dist-bench/grid'),
-    host: '127.0.0.1',
-    port: BASE_PORT + 5,
-  })
+  const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: PORT + 1 })
+  const benchPages = ['workspace', 'relations', 'grid'].map((name, at) =>
+    startWebServer({ root: resolve(root, `dist-bench/${name}`), host: '127.0.0.1', port: PORT + 4 + at }),
+  )
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -302,118 +431,28 @@ async function main() {
     ],
   })
   try {
-    const appRuns: number[] = []
-    const emptyRuns: number[] = []
-    let appBytes = 0
-    for (let i = 0; i < RUNS; i += 1) {
-      // Interleaved so that machine noise falls on both sides alike.
-      const a = await firstScreen(browser, `http://127.0.0.1:${BASE_PORT}/`)
-      const e = await firstScreen(browser, `http://127.0.0.1:${BASE_PORT + 1}/`)
-      appRuns.push(a.ms)
-      emptyRuns.push(e.ms)
-      appBytes = a.bytes
+    if (runs('profile')) {
+      const profiles: CpuProfile[] = []
+      for (let i = 0; i < PROFILE_RUNS; i += 1) {
+        profiles.push(await profileFirstScreen(browser, PROFILE_URL, phonePage))
+      }
+      printProfile(`start-up profile (${PROFILE_RUNS} runs)`, summariseProfiles(profiles, profiled, root))
+      console.log(pageChunks(profiled))
     }
-    const ratio = median(appRuns) / median(emptyRuns)
-    console.log(
-      `start-up: first screen drawn ${ratio.toFixed(2)}× an empty Vue page (median of ${RUNS}, CPU 4× slower)`,
-    )
-    const html = readFileSync(resolve(root, 'dist/index.html'))
-    console.log(
-      `bundle: first visit downloads ${(appBytes / 1024).toFixed(1)} KiB of JS and CSS gzip-compressed (+ ${(gzipSync(html).length / 1024).toFixed(1)} KiB HTML)`,
-    )
-
-    const first: number[] = []
-    const append: number[] = []
-    const rows: number[] = []
-    for (let i = 0; i < RUNS; i += 1) {
-      const [draw = NaN, more = NaN] = await feedSteps(
-        browser,
-        `http://127.0.0.1:${BASE_PORT + 2}/?view=cards`,
-        ['draw', 'more'],
-      )
-      const [plain = NaN] = await feedSteps(browser, `http://127.0.0.1:${BASE_PORT + 2}/?view=rows`, ['draw'])
-      first.push(draw)
-      append.push(more)
-      rows.push(plain)
-    }
-    const base = median(rows)
-    console.log(
-      `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
-    )
-
-    const panel: number[] = []
-    const plainRows: number[] = []
-    for (let i = 0; i < RUNS; i += 1) {
-      panel.push(
-        await drawOnce(
-          browser,
-          `http://127.0.0.1:${BASE_PORT + 4}/?view=panel`,
-          'toviRelationsBench',
-          'rows',
-          2000,
-        ),
-      )
-      plainRows.push(
-        await drawOnce(
-          browser,
-          `http://127.0.0.1:${BASE_PORT + 4}/?view=rows`,
-          'toviRelationsBench',
-          'rows',
-          2000,
-        ),
-      )
-    }
-    console.log(
-      `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the scripting and layout of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
-    )
-
-    await workspaceFigures(browser, `http://127.0.0.1:${BASE_PORT + 3}`)
-    const grid: number[] = []
-    const plainTiles: number[] = []
-    for (let i = 0; i < RUNS; i += 1) {
-      grid.push(
-        await drawOnce(
-          browser,
-          `http://127.0.0.1:${BASE_PORT + 5}/?view=grid`,
-          'toviGridBench',
-          'tiles',
-          300,
-        ),
-      )
-      plainTiles.push(
-        await drawOnce(
-          browser,
-          `http://127.0.0.1:${BASE_PORT + 5}/?view=tiles`,
-          'toviGridBench',
-          'tiles',
-          300,
-        ),
-      )
-    }
-    console.log(
-      `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the scripting and layout of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
-    )
-
-    let swipes = 0
-    const tasks: number[] = []
-    for (let i = 0; i < SWIPE_RUNS; i += 1) {
-      const run = await pagerSwipes(browser, `http://127.0.0.1:${BASE_PORT}/`)
-      swipes += run.swipes
-      tasks.push(...run.durations)
-    }
-    const longest = tasks.length > 0 ? Math.max(...tasks) : 0
-    const over = tasks.filter((ms) => ms > 50).length
-    console.log(
-      `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${tasks.length > 0 ? `${longest.toFixed(0)} ms, ${(longest / 50).toFixed(2)}× the 50 ms budget` : 'none reported'}`,
-    )
+    if (runs('startup')) await startupFigures(browser)
+    if (runs('feed')) await feedFigures(browser)
+    if (runs('pager')) await pagerFigures(browser)
+    if (runs('pins')) console.log(mapPinsFigure())
+    if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
+    if (runs('relations')) await relationsFigures(browser)
+    if (runs('grid')) await gridFigures(browser)
   } finally {
     await browser.close()
+    profileServer.close()
     feed.close()
-    relations.close()
-    workspace.close()
-    gridServer.close()
     app.close()
     empty.close()
+    for (const server of benchPages) (await server).close()
   }
 }
 

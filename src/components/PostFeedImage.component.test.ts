@@ -13,16 +13,26 @@ const webThumb = 'https://web.example/media/post-thumbnails/v1/t/1.jpg'
 class FakeObserver {
   static live: FakeObserver[] = []
   private disconnected = false
+  private readonly targets = new Set<Element>()
   constructor(private readonly callback: IntersectionObserverCallback) {
     FakeObserver.live.push(this)
   }
-  observe(): void {}
+  observe(target: Element): void {
+    this.targets.add(target)
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target)
+  }
   disconnect(): void {
     this.disconnected = true
   }
   report(visible: boolean): void {
-    const entry = { isIntersecting: visible, intersectionRatio: visible ? 1 : 0 }
-    this.callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    const entries = [...this.targets].map((target) => ({
+      target,
+      isIntersecting: visible,
+      intersectionRatio: visible ? 1 : 0,
+    }))
+    this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver)
   }
   static current(): FakeObserver | undefined {
     return FakeObserver.live.filter((o) => !o.disconnected).at(-1)

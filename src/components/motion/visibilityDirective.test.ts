@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createVisibilityBinding } from './visibilityDirective.ts'
+import { createVisibilityBinding, sharedObservers } from './visibilityDirective.ts'
 import type { ObserverFactory } from './visibilityDirective.ts'
-import type { IntersectionReading } from './visibility.ts'
+import { anyIntersecting, type IntersectionReading } from './visibility.ts'
 
 interface FakeObserver {
   callback: (entries: readonly IntersectionReading[]) => void
@@ -172,5 +172,88 @@ describe('visibility binding without an intersection observer', () => {
     createVisibilityBinding(image, host, { createObserver: null }).update({ active: true, key: 'a' })
     vi.advanceTimersByTime(20)
     expect(reports).toEqual([false])
+  })
+})
+
+describe('shared intersection observers', () => {
+  interface Native {
+    callback: (entries: readonly (IntersectionReading & { target: Element })[]) => void
+    root: Element | null
+    targets: Set<Element>
+    disconnected: boolean
+  }
+  function natives() {
+    const made: Native[] = []
+    const factory = sharedObservers((callback, options) => {
+      const native: Native = { callback, root: options.root, targets: new Set(), disconnected: false }
+      made.push(native)
+      return {
+        observe: (target) => native.targets.add(target),
+        unobserve: (target) => native.targets.delete(target),
+        disconnect: () => {
+          native.disconnected = true
+        },
+      }
+    })
+    return { made, factory }
+  }
+  const options = (root: Element | null) => ({ root, rootMargin: '160px 0px 160px 0px', threshold: 0.01 })
+  const drawn = <T extends Element>(element: T): T => document.body.appendChild(element)
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  const seen = (target: Element, ratio: number) => ({ target, ...hit(ratio) })
+
+  it('watches the elements of one root with one observer, each hearing only of its own', () => {
+    const [root, other, a, b] = ['div', 'div', 'img', 'img'].map((tag) =>
+      drawn(document.createElement(tag)),
+    ) as [HTMLElement, HTMLElement, HTMLElement, HTMLElement]
+    const { made, factory } = natives()
+    const heardA: boolean[] = []
+    const heardB: boolean[] = []
+    factory((entries) => heardA.push(anyIntersecting(entries)), options(root)).observe(a)
+    factory((entries) => heardB.push(anyIntersecting(entries)), options(root)).observe(b)
+    factory(() => {}, options(other)).observe(drawn(document.createElement('img')))
+    expect(made).toHaveLength(2)
+    expect([...(made[0]?.targets ?? [])]).toEqual([a, b])
+
+    made[0]?.callback([seen(a, 0.5), seen(b, 0), seen(a, 0)])
+    expect(heardA).toEqual([true])
+    expect(heardB).toEqual([false])
+  })
+
+  it('lets go of an element when its watch stops, and of the observer with the last one', () => {
+    const root = drawn(document.createElement('div'))
+    const [a, b] = [drawn(document.createElement('img')), drawn(document.createElement('img'))]
+    const { made, factory } = natives()
+    const heardA: boolean[] = []
+    const watchA = factory((entries) => heardA.push(anyIntersecting(entries)), options(root))
+    watchA.observe(a)
+    const watchB = factory(() => {}, options(root))
+    watchB.observe(b)
+
+    watchA.disconnect()
+    expect([...(made[0]?.targets ?? [])]).toEqual([b])
+    expect(made[0]?.disconnected).toBe(false)
+    // a report already on its way for the element that left is dropped
+    made[0]?.callback([seen(a, 1)])
+    expect(heardA).toEqual([])
+
+    watchB.disconnect()
+    expect(made[0]?.disconnected).toBe(true)
+    // the next watch gets an observer of its own again
+    factory(() => {}, options(root)).observe(a)
+    expect(made).toHaveLength(2)
+  })
+
+  it('drops elements taken out of the page without their watch stopping', () => {
+    const root = drawn(document.createElement('div'))
+    const [gone, next] = [drawn(document.createElement('img')), drawn(document.createElement('img'))]
+    const { made, factory } = natives()
+    factory(() => {}, options(root)).observe(gone)
+    gone.remove()
+    factory(() => {}, options(root)).observe(next)
+    expect(made[0]?.disconnected).toBe(true)
+    expect([...(made[1]?.targets ?? [])]).toEqual([next])
   })
 })

@@ -30,9 +30,95 @@ export interface VisibilityEnvironment {
   createObserver?: ObserverFactory | null
 }
 
+/** What a shared observer needs of the platform's intersection observer. */
+export interface NativeObserver {
+  observe(target: Element): void
+  unobserve(target: Element): void
+  disconnect(): void
+}
+
+export type NativeObserverFactory = (
+  callback: (entries: readonly (IntersectionReading & { target: Element })[]) => void,
+  options: { root: Element | null; rootMargin: string; threshold: number },
+) => NativeObserver
+
+/**
+ * One native observer per root and options for every element watched against it: a pane's photos
+ * come into view together, and creating an observer for each made that frame long. Each watch still
+ * hears only of its own element.
+ */
+export function sharedObservers(create: NativeObserverFactory): ObserverFactory {
+  interface Shared {
+    observer: NativeObserver
+    listeners: Map<Element, (entries: readonly IntersectionReading[]) => void>
+  }
+  const byRoot = new Map<Element | null, Map<string, Shared>>()
+  return (callback, options) => {
+    const key = `${options.rootMargin}|${options.threshold}`
+    let forRoot = byRoot.get(options.root)
+    if (!forRoot) {
+      forRoot = new Map()
+      byRoot.set(options.root, forRoot)
+    }
+    let shared = forRoot.get(key)
+    if (shared) {
+      // an element taken out of the page without its watch stopping must not keep the observer
+      for (const target of [...shared.listeners.keys()]) {
+        if (target.isConnected) continue
+        shared.listeners.delete(target)
+        shared.observer.unobserve(target)
+      }
+      if (shared.listeners.size === 0) {
+        shared.observer.disconnect()
+        shared = undefined
+      }
+    }
+    if (!shared) {
+      const listeners: Shared['listeners'] = new Map()
+      const observer = create((entries) => {
+        const byTarget = new Map<Element, IntersectionReading[]>()
+        for (const entry of entries)
+          byTarget.set(entry.target, [...(byTarget.get(entry.target) ?? []), entry])
+        for (const [target, mine] of byTarget) listeners.get(target)?.(mine)
+      }, options)
+      shared = { observer, listeners }
+      forRoot.set(key, shared)
+    }
+    const { observer, listeners } = shared
+    const rootMap = forRoot
+    let watched: Element | null = null
+    return {
+      observe(target) {
+        watched = target
+        listeners.set(target, callback)
+        observer.observe(target)
+      },
+      disconnect() {
+        if (watched === null || listeners.get(watched) !== callback) return
+        listeners.delete(watched)
+        observer.unobserve(watched)
+        watched = null
+        if (listeners.size > 0) return
+        observer.disconnect()
+        rootMap.delete(key)
+        if (rootMap.size === 0) byRoot.delete(options.root)
+      },
+    }
+  }
+}
+
+// one sharing per observer class, so a page (or a test) that swaps the class starts afresh
+const platformShared = new WeakMap<typeof IntersectionObserver, ObserverFactory>()
+
 function platformObserver(): ObserverFactory | null {
   if (typeof IntersectionObserver !== 'function') return null
-  return (callback, options) => new IntersectionObserver((entries) => callback(entries), options)
+  const Observer = IntersectionObserver
+  let shared = platformShared.get(Observer)
+  if (!shared) {
+    shared = sharedObservers((callback, options) => new Observer(callback, options))
+    platformShared.set(Observer, shared)
+  }
+  return shared
 }
 
 function windowBox(): Box {
