@@ -21,10 +21,19 @@ function preloadEntryPage(): Plugin {
           (output) => output.type === 'chunk' && output.facadeModuleId === entryPage,
         )
         if (chunk?.type !== 'chunk') return html
-        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`))
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter(
-          (file) => !html.includes(`/${file}"`),
-        )
+        // the chunk and every chunk it imports, however deep: a missing one would wait for the chunk
+        const files = new Set<string>()
+        const styleFiles = new Set<string>()
+        const visit = (file: string) => {
+          const output = bundle[file]
+          if (files.has(file) || output?.type !== 'chunk') return
+          files.add(file)
+          for (const css of output.viteMetadata?.importedCss ?? []) styleFiles.add(css)
+          for (const imported of output.imports) visit(imported)
+        }
+        visit(chunk.fileName)
+        const scripts = [...files].filter((file) => !html.includes(`/${file}"`))
+        const styles = [...styleFiles].filter((file) => !html.includes(`/${file}"`))
         return {
           html,
           tags: [
