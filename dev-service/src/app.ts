@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono'
 import type { ServiceEnv } from './context'
 import { accounts } from './routes/accounts'
+import { comments } from './routes/comments'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
@@ -32,6 +33,7 @@ export function createServiceApp(store: Store = seedStore()): ServiceApp {
   api.route('/', reactions)
   api.route('/', reports)
   api.route('/', contents)
+  api.route('/', comments)
   api.route('/', communitySettings)
   api.route('/', devSessions)
   // Registered after every route module: a mounted app's own notFound never runs.

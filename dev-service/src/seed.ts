@@ -1,3 +1,4 @@
+import { seedComments } from './seedComments'
 import { seedDetailPosts } from './seedDetail'
 import { seedFeedPosts } from './seedPosts'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
@@ -76,5 +77,6 @@ export function seedStore(store: Store = new Store()): Store {
   })
   seedFeedPosts(store)
   seedDetailPosts(store)
+  seedComments(store)
   return store
 }

@@ -57,24 +57,24 @@ describe('GET /account-center/history', () => {
   it('pages the member’s own comments backwards, newest first, until the cursor is empty', async () => {
     const { call, token, store, member, post } = setup()
     const other = store.findUser((u) => u.account_name === 'vip')
-    for (let i = 0; i < 25; i += 1)
-      store.addComment({ post: post.id, owner: member.id, body: `第${i}条`, created: i })
+    // the seed's own comments of other posts stay out of the count
+    store.comments.clear()
+    const added = Array.from({ length: 25 }, (_, i) =>
+      store.addComment({ post: post.id, owner: member.id, body: `第${i}条`, created: i }),
+    )
     store.addComment({ post: post.id, owner: other?.id ?? 0, body: '别人的', created: 99 })
+    const idOf = (at: number) => String(added[at]?.id)
 
     const first = await call('GET', '/account-center/history?kind=participation', token)
     const items = first.body.items as { id: string; postId: number }[]
     expect(items).toHaveLength(20)
-    expect(items[0]).toMatchObject({ id: 'comment:25', postId: post.id })
-    expect(first.body.nextBefore).toBe('6')
+    expect(items[0]).toMatchObject({ id: `comment:${idOf(24)}`, postId: post.id })
+    expect(first.body.nextBefore).toBe(idOf(5))
 
-    const second = await call('GET', '/account-center/history?kind=participation&before=6', token)
-    expect((second.body.items as { id: string }[]).map((item) => item.id)).toEqual([
-      'comment:5',
-      'comment:4',
-      'comment:3',
-      'comment:2',
-      'comment:1',
-    ])
+    const second = await call('GET', `/account-center/history?kind=participation&before=${idOf(5)}`, token)
+    expect((second.body.items as { id: string }[]).map((item) => item.id)).toEqual(
+      [4, 3, 2, 1, 0].map((at) => `comment:${idOf(at)}`),
+    )
     expect(second.body.nextBefore).toBe('')
   })
 
