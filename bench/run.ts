@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
+import { commentOrderFigures } from './comments'
 
 const RUNS = 7
 const root = resolve(import.meta.dirname, '..')
@@ -280,3 +281,4 @@ async function main() {
 }
 
 await main()
+console.log(commentOrderFigures())

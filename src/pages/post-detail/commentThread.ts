@@ -130,6 +130,27 @@ export function readCommentPage(answer: unknown): CommentPage | null {
   }
 }
 
+// Written out field by field: a spread that adds a field leaves the engine's fast copy, which made
+// the order an order of magnitude slower than copying the list.
+function threadCopy(comment: Comment, replyDepth: number): ThreadComment {
+  return {
+    id: comment.id,
+    parentId: comment.parentId,
+    body: comment.body,
+    created: comment.created,
+    province: comment.province,
+    status: comment.status,
+    canDelete: comment.canDelete,
+    liked: comment.liked,
+    likeCount: comment.likeCount,
+    author: comment.author,
+    likeBusy: comment.likeBusy,
+    likeSparkleSequence: comment.likeSparkleSequence,
+    avatarFailed: comment.avatarFailed,
+    replyDepth,
+  }
+}
+
 /**
  * The comments in thread order: roots in list order, each followed by its whole reply tree, the
  * direct replies of a comment in the reverse of their list order. One pass builds the replies of
@@ -157,7 +178,7 @@ export function orderedComments(comments: readonly Comment[]): ThreadComment[] {
     if (root) stack.push({ comment: root, depth: 0 })
   }
   for (let entry = stack.pop(); entry; entry = stack.pop()) {
-    ordered.push({ ...entry.comment, replyDepth: entry.depth })
+    ordered.push(threadCopy(entry.comment, entry.depth))
     for (const reply of replies.get(entry.comment.id) ?? [])
       stack.push({ comment: reply, depth: entry.depth + 1 })
   }
