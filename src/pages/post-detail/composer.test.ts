@@ -154,13 +154,33 @@ describe('the composer', () => {
     expect(composer.composerClosing).toBe(true)
   })
 
-  it('a send never closes it through the focus it takes', () => {
+  it('a send never closes it through the focus or the keyboard it takes, even when it fails fast', () => {
     const { composer, state } = composerWith()
     composer.openComposer(null)
+    composer.updateCommentKeyboard({ height: 300 })
     state.sending = true
     composer.blurComposer()
+    composer.updateCommentKeyboard({ height: 0 })
+    vi.advanceTimersByTime(50)
+    state.sending = false
     vi.advanceTimersByTime(500)
     expect(composer.composerClosing).toBe(false)
+  })
+
+  it('follows the keyboard the platform reports while open', () => {
+    let report: (height: number) => void = () => {}
+    fake.keyboard = {
+      hide() {},
+      onHeightChange: (listener) => ((report = listener), () => (report = () => {})),
+    }
+    const { composer } = composerWith()
+    composer.openComposer(null)
+    report(280)
+    expect(composer.commentKeyboardHeight).toBe(280)
+    composer.closeComments()
+    vi.advanceTimersByTime(180)
+    report(100)
+    expect(composer.commentKeyboardHeight).toBe(0)
   })
 
   it('the keyboard going down closes it after 180 ms unless it comes back first', () => {

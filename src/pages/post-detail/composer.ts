@@ -101,6 +101,23 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
   let gesture: GestureStart | null = null
   let handleQuietUntil = 0
   let stopped = false
+  let stopKeyboard: (() => void) | null = null
+
+  // the keyboard reports its height while the composer is open
+  function followKeyboard(on: boolean): void {
+    if (on && !stopKeyboard) {
+      try {
+        stopKeyboard = platform().keyboard.onHeightChange((height) =>
+          composer.updateCommentKeyboard({ height }),
+        )
+      } catch {
+        stopKeyboard = null
+      }
+    } else if (!on && stopKeyboard) {
+      stopKeyboard()
+      stopKeyboard = null
+    }
+  }
 
   const isOpen = () => state.commentsOpen && !state.composerClosing
 
@@ -140,6 +157,7 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
       state.commentKeyboardHeight = 0
       state.commentsOpen = false
       state.composerClosing = false
+      followKeyboard(false)
     }, CLOSE_MS)
   }
 
@@ -180,6 +198,7 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
     state.composerClosing = false
     stopDismissTimer()
     state.commentsOpen = true
+    followKeyboard(true)
     deps.compactForComposer()
     void nextTick(() => {
       if (!isOpen()) return
@@ -254,8 +273,8 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
     },
     blurComposer() {
       deps.setFocused(false)
-      if (state.composerClosing) return
       // a send disables the text area, which takes its focus: that never closes the composer
+      if (state.composerClosing || deps.sending()) return
       startDismissTimer(BLUR_CLOSE_MS, () => !deps.focused() && !deps.sending())
     },
     updateCommentKeyboard(event: { height?: unknown }) {
@@ -266,6 +285,8 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
       state.commentKeyboardHeight = height
       stopDismissTimer()
       if (previous > 0 && height === 0) {
+        // the keyboard a send's disabled text area lets go of closes nothing either
+        if (deps.sending()) return
         startDismissTimer(KEYBOARD_CLOSE_MS, () => state.commentKeyboardHeight === 0 && !deps.sending())
         return
       }
@@ -300,6 +321,7 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
     },
     stopComposer() {
       stopped = true
+      followKeyboard(false)
       stopCloseTimer()
       stopDismissTimer()
       gesture = null
