@@ -50,3 +50,18 @@ export function measureElement(root: HTMLElement, id: string): PageBox | null {
   const { top, bottom, left, width, height } = element.getBoundingClientRect()
   return { top, bottom, left, width, height }
 }
+
+const RESIZES_CONTENT = 'interactive-widget=resizes-content'
+
+/**
+ * The viewport's content with or without `interactive-widget=resizes-content`: while a page that
+ * asks for it is on top, the soft keyboard shrinks the window, so bars fixed at its bottom stay above it.
+ */
+export function viewportContent(content: string, resizeOnKeyboard: boolean): string {
+  const parts = content
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && !part.startsWith('interactive-widget'))
+  if (resizeOnKeyboard) parts.push(RESIZES_CONTENT)
+  return parts.join(', ')
+}
