@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   addMention,
   commentFingerprint,
@@ -113,29 +113,37 @@ describe('thread order', () => {
   })
 })
 
-describe('time labels', () => {
-  // 10 March 10:00 local time
-  const now = new Date(2025, 2, 10, 10, 0, 0)
+describe.each(['Asia/Shanghai', 'UTC'])('time labels in %s', (zone) => {
+  const savedZone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    process.env.TZ = savedZone
+  })
+  // 10 March 10:00 local time; the dates are made once the zone is set
+  const now = () => new Date(2025, 2, 10, 10, 0, 0)
   const at = (month: number, day: number, hour: number, minute: number, second = 0) =>
     new Date(2025, month - 1, day, hour, minute, second).getTime() / 1000
 
   it.each([
-    [at(3, 10, 9, 59, 30), '刚刚'],
-    [at(3, 10, 9, 15), '45分钟前'],
-    [at(3, 10, 0, 30), '9小时前'],
-    [at(3, 9, 23, 50), '昨天 23:50'],
-    [at(3, 4, 12, 0), '6天前'],
-    [at(3, 3, 12, 0), '03-03'],
-    [at(3, 11, 8, 0), '03-11'],
-    [at(3, 10, 10, 5), '刚刚'],
-  ])('in the phone layout %d reads %j', (created, label) => {
-    expect(commentTime(created, true, now)).toBe(label)
+    [[3, 10, 9, 59, 30], '刚刚'],
+    [[3, 10, 9, 15], '45分钟前'],
+    [[3, 10, 0, 30], '9小时前'],
+    [[3, 9, 23, 50], '昨天 23:50'],
+    [[3, 4, 12, 0], '6天前'],
+    [[3, 3, 12, 0], '03-03'],
+    [[3, 11, 8, 0], '03-11'],
+    [[3, 10, 10, 5], '刚刚'],
+  ] as const)('in the phone layout %j reads %j', (parts, label) => {
+    const [month, day, hour, minute, second = 0] = parts as readonly number[]
+    expect(commentTime(at(month ?? 1, day ?? 1, hour ?? 0, minute ?? 0, second), true, now())).toBe(label)
   })
 
   it('is empty without a time, and the device date and time in the plain layout', () => {
-    expect(commentTime(0, true, now)).toBe('')
+    expect(commentTime(0, true, now())).toBe('')
     const created = at(3, 9, 8, 5)
-    expect(commentTime(created, false, now)).toBe(new Date(created * 1000).toLocaleString())
+    expect(commentTime(created, false, now())).toBe(new Date(created * 1000).toLocaleString())
   })
 })
 

@@ -236,6 +236,37 @@ describe('the composer', () => {
     expect(composer.bottomRoom).toBe(112)
   })
 
+  it('a reply to a comment hidden under the panel scrolls it to 8 px below the photo stage', async () => {
+    vi.useRealTimers()
+    const runtime = resetRuntime()
+    const scrolls: unknown[] = []
+    runtime.setPageScroller((_page, target) => {
+      scrolls.push(target)
+      return Promise.resolve()
+    })
+    const box = (top: number, height: number, left = 0, width = 390) => ({
+      top,
+      bottom: top + height,
+      left,
+      width,
+      height,
+    })
+    runtime.setPageMeasurer(() => ({
+      'comment-7': box(700, 60),
+      'comment-composer': box(640, 204),
+      'reading-gallery-stage': box(68, 241),
+    }))
+    runtime.defineRoutes([{ route: 'pages/x/index', title: '', customBar: false, native: false }])
+    await runtime.reLaunch('/pages/x/index')
+    const { composer } = composerWith()
+    composer.openComposer({ id: 7, name: '甲', body: '好' })
+    await vi.waitFor(() => expect(scrolls).toHaveLength(1))
+    // 68 px bar, 241 px stage, 8 px: the row's top comes to 317
+    expect(scrolls[0]).toEqual({ scrollTop: 700 - 317, duration: 300 })
+    expect(composer.composerHeight).toBe(204)
+    expect(composer.composerCenterX).toBe(195)
+  })
+
   it('stops its timers when the page closes', () => {
     const { composer } = composerWith()
     composer.openComposer(null)

@@ -161,8 +161,10 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
     }, CLOSE_MS)
   }
 
+  const isLive = () => isOpen() && !stopped
+
   async function revealCommentContext(): Promise<void> {
-    if (!isOpen()) return
+    if (!isLive()) return
     const target = deps.replyTarget()
     const targetId = target ? `comment-${target.id}` : 'post-comments'
     let boxes: Awaited<ReturnType<typeof measurePageBoxes>>
@@ -172,7 +174,8 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
       return
     }
     const panel = boxes[COMPOSER_PANEL_ID]
-    if (!isOpen() || !panel) return
+    // a measurement answered after the close or the unload changes nothing
+    if (!isLive() || !panel) return
     state.composerHeight = Math.ceil(panel.height)
     state.composerCenterX = panel.left + panel.width / 2
     const box = boxes[targetId]
@@ -181,7 +184,7 @@ export function createDetailComposer(deps: DetailComposerDeps): DetailComposer {
     const bottomLimit = panel.top - 12
     if (isInView(box, topLimit, bottomLimit)) return
     await nextTick()
-    if (!isOpen()) return
+    if (!isLive()) return
     const scrollTop = Math.max(0, deps.pageScrollTop() + box.top - topLimit)
     await pageScrollTo({ scrollTop, duration: REVEAL_SCROLL_MS }).catch(() => {})
   }
