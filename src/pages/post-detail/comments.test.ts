@@ -174,6 +174,39 @@ describe('sending', () => {
     expect(detail.page.comments.commentDraft).toBe('')
   })
 
+  it('an account switch while the send is on its way keeps the draft and says so', async () => {
+    const detail = await withComments()
+    const late = detail.platform.http.defer('POST', '/comments')
+    detail.page.comments.updateDraft('半路换号')
+    const sending = detail.page.comments.submitComment()
+    await late.arrived
+    detail.signInAs('vip')
+    late.pass()
+    await sending
+    expect(detail.page.comments.sendError).toBe('账号已切换，请重试')
+    expect(detail.page.comments.commentDraft).toBe('半路换号')
+    expect(detail.toasts()).not.toContain('评论已发表')
+  })
+
+  it('a long press on an avatar mentions its author in the plain layout, and starts a reply on a phone', async () => {
+    const plain = await withComments('member', { profile: 'other' })
+    const target = plain.page.comments.comments.find((c) => c.status === 'approved' && c.author.name)
+    if (!target) throw new Error('no named author')
+    plain.page.comments.mentionCommentAuthor(target)
+    expect(plain.page.comments.commentDraft).toBe(`@${target.author.displayName || target.author.name} `)
+    expect(plain.page.comments.commentFocused).toBe(true)
+    plain.page.comments.updateDraft(`${plain.page.comments.commentDraft}你好`)
+    await plain.page.comments.submitComment()
+    expect(sent(plain)[0]?.data).toMatchObject({ mentionCommentIds: [target.id] })
+
+    const phone = await withComments()
+    const approved = phone.page.comments.comments.find((c) => c.status === 'approved')
+    if (!approved) throw new Error('no approved comment')
+    phone.page.comments.mentionCommentAuthor(approved)
+    expect(phone.page.comments.replyTarget?.id).toBe(approved.id)
+    expect(phone.page.comments.commentDraft).toBe('')
+  })
+
   it('replies to an approved comment and sends its id', async () => {
     const detail = await withComments()
     const { comments } = detail.page
