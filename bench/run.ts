@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
+import { commentOrderFigures } from './comments'
 import { mapPinsFigure } from './mapPins'
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
@@ -18,7 +19,17 @@ const FEED_URL = `http://127.0.0.1:${PORT + 2}/`
 const PROFILE_URL = `http://127.0.0.1:${PORT + 3}/`
 const PROFILE_RUNS = 3
 // `npm run bench -- feed pager` runs only the parts named
-const PARTS = ['profile', 'startup', 'feed', 'pager', 'pins', 'workspace', 'relations', 'grid'] as const
+const PARTS = [
+  'profile',
+  'startup',
+  'feed',
+  'pager',
+  'pins',
+  'comments',
+  'workspace',
+  'relations',
+  'grid',
+] as const
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
 const root = resolve(import.meta.dirname, '..')
@@ -443,6 +454,7 @@ async function main() {
     if (runs('feed')) await feedFigures(browser)
     if (runs('pager')) await pagerFigures(browser)
     if (runs('pins')) console.log(mapPinsFigure())
+    if (runs('comments')) console.log(commentOrderFigures())
     if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
     if (runs('relations')) await relationsFigures(browser)
     if (runs('grid')) await gridFigures(browser)

@@ -80,15 +80,21 @@ test.describe('the post detail page', () => {
     const likesBefore = Number(await likeCount.textContent())
     await like.tap()
     await expect(page).toHaveURL(/#\/pages\/index\/index\?login=1&returnOnline=1$/)
-    await signInThroughPanel(page, 'member')
+    // an account no other journey likes with, so the count is this journey's own
+    await signInThroughPanel(page, 'operations')
     await expect(page).toHaveURL(/#\/pages\/post-detail\/index\?id=\d+$/)
+    await expect(like).toHaveAttribute('aria-pressed', /^(true|false)$/)
+    const wasLiked = (await like.getAttribute('aria-pressed')) === 'true'
+    const countSignedIn = Number(await likeCount.textContent())
+    expect(countSignedIn).toBeGreaterThanOrEqual(likesBefore - 1)
     await like.tap()
-    await expect(like).toHaveAttribute('aria-pressed', 'true')
-    await expect(likeCount).toHaveText(String(likesBefore + 1))
+    await expect(like).toHaveAttribute('aria-pressed', String(!wasLiked))
+    await expect(likeCount).toHaveText(String(countSignedIn + (wasLiked ? -1 : 1)))
 
     const favorite = detail.getByRole('button', { name: '收藏' })
+    const wasFavorite = (await favorite.getAttribute('aria-pressed')) === 'true'
     await favorite.tap()
-    await expect(favorite).toHaveAttribute('aria-pressed', 'true')
+    await expect(favorite).toHaveAttribute('aria-pressed', String(!wasFavorite))
 
     // share through 更多应用: a browser without a share sheet copies the link
     await detail.getByRole('button', { name: '转发' }).tap()
@@ -140,6 +146,9 @@ test.describe('the post detail page', () => {
     const titleBox = await detail.getByRole('heading', { name: '黄河风情线十景' }).boundingBox()
     const barBox = await bar.boundingBox()
     expect(barBox?.y ?? 0).toBeGreaterThan(titleBox?.y ?? Infinity)
-    await expect(detail.getByText('评论服务尚未开放')).toBeAttached()
+    await expect(detail.getByRole('textbox', { name: '评论' })).toHaveAttribute(
+      'placeholder',
+      '登录后发表评论',
+    )
   })
 })

@@ -3,6 +3,7 @@ import { bodyCaps } from './bodyLimits'
 import { publicOrigin, type ServiceEnv } from './context'
 import { accountHistory } from './routes/accountHistory'
 import { accounts } from './routes/accounts'
+import { comments } from './routes/comments'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
@@ -54,6 +55,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', reports)
   api.route('/', invitePosts)
   api.route('/', contents)
+  api.route('/', comments)
   api.route('/', communitySettings)
   api.route('/', invites)
   api.route('/', devSessions)

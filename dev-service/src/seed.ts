@@ -1,3 +1,4 @@
+import { seedComments } from './seedComments'
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
 import { seedInviteJourneys } from './seedInviteJourneys'
@@ -84,5 +85,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedWorkspace(store)
   seedCommunityMap(store)
   seedInviteJourneys(store)
+  seedComments(store)
   return store
 }

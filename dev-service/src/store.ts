@@ -78,6 +78,8 @@ export interface StoredRelations {
   blockedAuthors: Map<number, number | undefined>
 }
 
+export type StoredCommentStatus = 'approved' | 'pending' | 'review' | 'risky'
+
 /** A member's comment on a post. */
 export interface StoredComment {
   id: number
@@ -85,6 +87,27 @@ export interface StoredComment {
   owner: number
   body: string
   created: number
+  /** The replied comment; absent for a comment on the post itself. */
+  parentId?: number
+  /** Absent reads as approved. */
+  status?: StoredCommentStatus
+  province?: string
+  /** The ids of the members who like it. */
+  likes?: Set<number>
+  /** The author's repeat-safe key and the content it was sent with. */
+  requestKey?: string
+  requestContent?: string
+}
+
+/** What GET /comments/capabilities reports; tests switch single features. */
+export interface CommentSwitches {
+  version: number
+  enabled: boolean
+  moderation: boolean
+  privateFirst: boolean
+  mentions: boolean
+  threads: boolean
+  likes: boolean
 }
 
 /** A report or a piece of feedback sent by a member. */
@@ -212,6 +235,17 @@ export class Store {
   readonly profileReviews = new Map<number, StoredProfileReview>()
   /** Comments on posts, by comment id. */
   readonly comments = new Map<number, StoredComment>()
+  commentSwitches: CommentSwitches = {
+    version: 1,
+    enabled: true,
+    moderation: true,
+    privateFirst: false,
+    mentions: true,
+    threads: true,
+    likes: true,
+  }
+  /** How a new comment that holds no test word ends: public at once, or waiting for review. */
+  commentReview: 'approved' | 'pending' = 'approved'
   readonly reports: StoredReport[] = []
   private nextCommentId = 1
   private nextReportId = 1

@@ -10,6 +10,7 @@ export function fakePage() {
     unload: [] as (() => void)[],
     pageScroll: [] as ((scrollTop: number) => void)[],
     resize: [] as (() => void)[],
+    backPress: [] as (() => boolean)[],
   }
   const page: PageLifecycle = {
     onLoad: (hook) => hooks.load.push(hook),
@@ -19,6 +20,7 @@ export function fakePage() {
     onUnload: (hook) => hooks.unload.push(hook),
     onPageScroll: (hook) => hooks.pageScroll.push(hook),
     onResize: (hook) => hooks.resize.push(hook),
+    onBackPress: (hook) => hooks.backPress.push(hook),
   }
   return {
     page,
@@ -30,5 +32,7 @@ export function fakePage() {
     unload: () => hooks.unload.forEach((hook) => hook()),
     scroll: (scrollTop: number) => hooks.pageScroll.forEach((hook) => hook(scrollTop)),
     resize: () => hooks.resize.forEach((hook) => hook()),
+    /** Whether a hook consumed the system's back press. */
+    backPress: () => hooks.backPress.some((hook) => hook()),
   }
 }

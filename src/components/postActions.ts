@@ -1,5 +1,10 @@
 // Pure parts of the post action bar: what its counts show and how long a sparkle stays.
 
+import thumbIcon from '../static/icons/post-actions/thumb.svg'
+
+/** The thumbs-up icon of the bar, also drawn by other like buttons (comment rows). */
+export const thumbIconImage: string = thumbIcon
+
 /** How long a confirmed like or favourite sparkles. */
 export const SPARKLE_MS = 1100
 

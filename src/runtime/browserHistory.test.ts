@@ -213,6 +213,28 @@ describe('following the stack', () => {
     expect(routes()).toEqual(['/pages/home/index'])
   })
 
+  it('a back press the top page consumes keeps the page and puts its entry back; the next one leaves', async () => {
+    const browser = new FakeBrowser()
+    await boot(browser)
+    let sheetOpen = true
+    const opened = rt.navigateTo(url('detail'))
+    await opened
+    const detail = rt.getCurrentPages()[1]
+    detail?.lifecycle.onBackPress(() => {
+      if (!sheetOpen) return false
+      sheetOpen = false
+      return true
+    })
+    await flush()
+    browser.userGo(-1)
+    await flush()
+    expect(routes()).toEqual(['/pages/home/index', '/pages/detail/index'])
+    expectMirrored(browser)
+    browser.userGo(-1)
+    await flush()
+    expect(routes()).toEqual(['/pages/home/index'])
+  })
+
   it('going back two entries at once pops two pages', async () => {
     const browser = new FakeBrowser()
     await boot(browser)

@@ -4,7 +4,8 @@ import type { Runtime } from './runtime'
 import { parseUrl } from './url'
 
 // The web binding of the page stack: the location hash mirrors the top page
-// (`#/pages/post-detail/index?id=5`) and the browser's back button is `navigateBack`.
+// (`#/pages/post-detail/index?id=5`) and the browser's back button is `navigateBack`, unless the top
+// page consumes it as a back press.
 //
 // Every history entry the app writes carries its depth on the stack (0 = the entry page). After each
 // change of the stack the history is brought in line with it: a page pushed on top adds an entry, a
@@ -115,6 +116,12 @@ export function bindBrowserHistory(
     }
     entryDepth = depth
     if (depth < topDepth) {
+      // One step back is the system's back press: the top page may consume it (an open sheet
+      // closes instead), and the entry it left is put back.
+      if (topDepth - depth === 1 && rt.consumeBackPress()) {
+        reconcile()
+        return
+      }
       // The stack's change brings its own reconcile, which finds history already in place.
       void rt.navigateBack(topDepth - depth)
       return

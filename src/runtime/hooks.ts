@@ -50,6 +50,24 @@ export class PageHooks implements PageLifecycle {
 
   private scrollHooks: ((scrollTop: number) => void)[] = []
   private resizeHooks: (() => void)[] = []
+  private backPressHooks: (() => boolean)[] = []
+
+  readonly onBackPress = (hook: () => boolean): void => {
+    if (!this.isUnloaded) this.backPressHooks.push(hook)
+  }
+
+  /** Asks the page's back-press hooks in turn; the first that consumes the press ends it. */
+  runBackPress(): boolean {
+    if (this.isUnloaded) return false
+    for (const hook of [...this.backPressHooks]) {
+      let consumed = false
+      callSafely(`${this.label} onBackPress hook failed`, () => {
+        consumed = hook() === true
+      })
+      if (consumed) return true
+    }
+    return false
+  }
 
   readonly onPageScroll = (hook: (scrollTop: number) => void): void => {
     if (!this.isUnloaded) this.scrollHooks.push(hook)
@@ -89,6 +107,7 @@ export class PageHooks implements PageLifecycle {
       this.hooks = { load: [], show: [], ready: [], hide: [], unload: [] }
       this.scrollHooks = []
       this.resizeHooks = []
+      this.backPressHooks = []
     }
   }
 }

@@ -7,7 +7,7 @@ import {
   type Runtime,
   type RuntimeOptions,
 } from './runtime'
-import type { EventChannel, PageScrollTarget, RouteDefinition } from './types'
+import type { EventChannel, PageBox, PageScrollTarget, RouteDefinition } from './types'
 
 // The app-wide runtime that pages and services use through the functions below.
 let current: Runtime = createRuntime()
@@ -56,6 +56,11 @@ export function getOpenerEventChannel(): EventChannel {
 /** Scrolls the page on show to an offset or an element id, over `duration` ms. */
 export function pageScrollTo(target: PageScrollTarget): Promise<void> {
   return current.pageScrollTo(target)
+}
+
+/** The boxes of the page on show's elements with these ids, in one query. */
+export function measurePageBoxes(ids: readonly string[]): Promise<Record<string, PageBox | null>> {
+  return current.measurePageBoxes(ids)
 }
 
 export function setAppHooks(hooks: AppHooks): void {

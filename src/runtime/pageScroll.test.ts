@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { easeInOut, scrollElementTo } from './pageScroll'
+import { easeInOut, scrollElementTo, viewportContent } from './pageScroll'
 
 describe('scrolling a page over time', () => {
   it.each([
@@ -30,5 +30,17 @@ describe('scrolling a page over time', () => {
     await scrollElementTo(root, { scrollTop: -20 })
     expect(root.scrollTop).toBe(0)
     await expect(scrollElementTo(root, { elementId: 'absent' })).rejects.toThrow('element not found')
+  })
+})
+
+describe('the viewport and the keyboard', () => {
+  const base = 'width=device-width, initial-scale=1, viewport-fit=cover'
+  it.each([
+    [base, true, `${base}, interactive-widget=resizes-content`],
+    [`${base}, interactive-widget=resizes-content`, false, base],
+    [`${base}, interactive-widget=resizes-content`, true, `${base}, interactive-widget=resizes-content`],
+    [base, false, base],
+  ])('%s with resizing %s reads %s', (content, resize, next) => {
+    expect(viewportContent(content, resize)).toBe(next)
   })
 })

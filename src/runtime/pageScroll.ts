@@ -1,4 +1,4 @@
-import type { PageScrollTarget } from './types'
+import type { PageBox, PageScrollTarget } from './types'
 
 export type { PageScrollTarget }
 
@@ -41,4 +41,27 @@ export function scrollElementTo(root: HTMLElement, target: PageScrollTarget): Pr
     if (view) view.requestAnimationFrame(step)
     else step(began + duration)
   })
+}
+
+/** The box of the element with `id` inside `root`, or null when it is not drawn there. */
+export function measureElement(root: HTMLElement, id: string): PageBox | null {
+  const element = root.ownerDocument.getElementById(id)
+  if (!element || !root.contains(element)) return null
+  const { top, bottom, left, width, height } = element.getBoundingClientRect()
+  return { top, bottom, left, width, height }
+}
+
+const RESIZES_CONTENT = 'interactive-widget=resizes-content'
+
+/**
+ * The viewport's content with or without `interactive-widget=resizes-content`: while a page that
+ * asks for it is on top, the soft keyboard shrinks the window, so bars fixed at its bottom stay above it.
+ */
+export function viewportContent(content: string, resizeOnKeyboard: boolean): string {
+  const parts = content
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && !part.startsWith('interactive-widget'))
+  if (resizeOnKeyboard) parts.push(RESIZES_CONTENT)
+  return parts.join(', ')
 }

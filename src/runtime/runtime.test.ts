@@ -496,4 +496,29 @@ describe('page scroll, resize and scrolling to a place', () => {
     remove()
     await expect(rt.pageScrollTo({ scrollTop: 0 })).rejects.toBeInstanceOf(NavigationError)
   })
+
+  it('measures the top page through the view in one query, answered later', async () => {
+    const rt = makeRuntime()
+    await rt.reLaunch(url('home'))
+    await expect(rt.measurePageBoxes(['a'])).rejects.toThrow('measure:fail no page view')
+    const box = { top: 1, bottom: 2, left: 3, width: 4, height: 1 }
+    const measurer = vi.fn(() => ({ a: box, b: null }))
+    rt.setPageMeasurer(measurer)
+    const answer = rt.measurePageBoxes(['a', 'b'])
+    expect(measurer).not.toHaveBeenCalled()
+    await expect(answer).resolves.toEqual({ a: box, b: null })
+    expect(measurer).toHaveBeenCalledOnce()
+  })
+
+  it('asks only the page on show to consume a back press', async () => {
+    const rt = makeRuntime({
+      setUpPage(page) {
+        page.lifecycle.onBackPress(() => short(page) === 'detail')
+      },
+    })
+    await rt.reLaunch(url('home'))
+    expect(rt.consumeBackPress()).toBe(false)
+    await rt.navigateTo(url('detail'))
+    expect(rt.consumeBackPress()).toBe(true)
+  })
 })

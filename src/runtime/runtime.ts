@@ -7,6 +7,8 @@ import type {
   EventHandlers,
   PageHookName,
   PageLifecycle,
+  PageBox,
+  PageMeasurer,
   PageScroller,
   PageScrollTarget,
   RouteDefinition,
@@ -106,6 +108,12 @@ export interface Runtime {
   setPageScroller(scroller: PageScroller): () => void
   /** Scrolls the top page to an offset or an element; fails where no view draws the pages. */
   pageScrollTo(target: PageScrollTarget): Promise<void>
+  /** The view layer's measurer; returns its removal. */
+  setPageMeasurer(measurer: PageMeasurer): () => void
+  /** The boxes of the top page's elements with these ids, in one query; null for one not drawn. */
+  measurePageBoxes(ids: readonly string[]): Promise<Record<string, PageBox | null>>
+  /** A back press of the system: the top page may consume it; true when it did. */
+  consumeBackPress(): boolean
 }
 
 interface PageState {
@@ -141,6 +149,7 @@ export function createRuntime(options: RuntimeOptions = {}): Runtime {
   let foreground = true
   let running: PageState | null = null
   let scroller: PageScroller | null = null
+  let measurer: PageMeasurer | null = null
   let busy = false
   const queue: Array<() => void> = []
 
@@ -457,6 +466,26 @@ export function createRuntime(options: RuntimeOptions = {}): Runtime {
       return () => {
         if (scroller === next) scroller = null
       }
+    },
+
+    setPageMeasurer(next) {
+      measurer = next
+      return () => {
+        if (measurer === next) measurer = null
+      }
+    },
+
+    measurePageBoxes(ids) {
+      const page = top()
+      if (!page || !measurer) return Promise.reject(new NavigationError('measure:fail no page view'))
+      const measure = measurer
+      // answered after the current work, as the platform's queries are
+      return Promise.resolve().then(() => measure(page.record, ids))
+    },
+
+    consumeBackPress() {
+      const page = top()
+      return !!page?.isShown && page.hooks.runBackPress()
     },
 
     pageScrollTo(target) {

@@ -45,6 +45,8 @@ export interface PageLifecycle {
   onPageScroll(hook: (scrollTop: number) => void): void
   /** The window of the page on show changed its size. */
   onResize(hook: () => void): void
+  /** The system's back (a key, a gesture, the browser's button): true consumes it, the page stays. */
+  onBackPress(hook: () => boolean): void
 }
 
 /** Where to scroll the page on show: an offset, or the top of the element with an id. */
@@ -55,6 +57,18 @@ export interface PageScrollTarget {
   /** Over how many ms the scroll runs; 0 or absent jumps. */
   duration?: number
 }
+
+/** An element's box on screen, in px, in window coordinates growing downward. */
+export interface PageBox {
+  top: number
+  bottom: number
+  left: number
+  width: number
+  height: number
+}
+
+/** The view layer's way of measuring elements of one page by id, in one query. */
+export type PageMeasurer = (page: { id: number }, ids: readonly string[]) => Record<string, PageBox | null>
 
 /** The view layer's way of scrolling one page. */
 export type PageScroller = (page: { id: number }, target: PageScrollTarget) => Promise<void>

@@ -28,10 +28,11 @@ describe('GET /account-center/history', () => {
     )
     const signups = store.signups.filter((signup) => signup.user === me)
     expect(taken.length).toBeGreaterThanOrEqual(17)
+    const comments = [...store.comments.values()].filter((comment) => comment.owner === me)
     expect([kinds('invite:'), kinds('signup:'), kinds('comment:')]).toEqual([
       taken.length,
       signups.length,
-      20,
+      comments.length,
     ])
     expect(new Set(seen).size).toBe(seen.length)
   })

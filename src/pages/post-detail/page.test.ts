@@ -27,13 +27,17 @@ describe('showing the page', () => {
     expect(loadComments).toHaveBeenCalledOnce()
   })
 
-  it('a new post load empties the comment list and drops its loads', async () => {
+  it('a new post load empties the comment list and drops its loads, then loads them again', async () => {
     const detail = createTestDetailPage()
-    await detail.openPost(DETAIL_SEED_TITLES.onePhoto)
+    await detail.openPost(DETAIL_SEED_TITLES.tenPhotos)
+    await vi.waitFor(() => expect(detail.page.comments.comments.length).toBeGreaterThan(0))
     const version = detail.page.comments.commentsVersion
-    await detail.page.postLoad.load()
+    const loading = detail.page.postLoad.load()
     expect(detail.page.comments.commentsVersion).toBe(version + 1)
+    expect(detail.page.comments.comments).toEqual([])
     expect(detail.page.comments.commentsReady).toBe(false)
+    await loading
+    await vi.waitFor(() => expect(detail.page.comments.comments.length).toBeGreaterThan(0))
   })
 
   it('the unload raises all four counters and ends an open chooser as cancelled', async () => {

@@ -10,6 +10,7 @@ import { showPlainToast } from '../../service/dialogs'
 import { currentSessionToken, isSignedIn } from '../../service/session'
 import { signInPageUrl } from '../../service/signInRoute'
 import { createDetailComments, type DetailComments } from './comments'
+import { createDetailComposer, type DetailComposer } from './composer'
 import { createDetailLayout, type DetailLayout } from './layout'
 import { createDetailReactions, type DetailReactions } from './likesFavorites'
 import { createDetailOutbound, type DetailOutbound } from './outbound'
@@ -28,6 +29,7 @@ export interface PostDetailPage {
   readonly reactions: DetailReactions
   readonly outbound: DetailOutbound
   readonly comments: DetailComments
+  readonly composer: DetailComposer
   readonly sheet: ActionSheetHost
   readonly appleLayout: AppleLayout
   readonly appearance: Appearance<AppearanceTheme>
@@ -65,8 +67,7 @@ export function createPostDetailPage(lifecycle: PageLifecycle): PostDetailPage {
     })
   }
 
-  const comments = createDetailComments()
-  const layout = createDetailLayout({ composerOpen: () => comments.commentsOpen })
+  const layout = createDetailLayout({ composerOpen: () => composer.commentsOpen })
   const postLoad = createDetailPostLoad({
     resetComments: () => comments.resetCommentList(),
     postShown: () => {
@@ -77,6 +78,31 @@ export function createPostDetailPage(lifecycle: PageLifecycle): PostDetailPage {
   const post = () => postLoad.post
   const requestVersion = () => postLoad.requestVersion
   const reactions = createDetailReactions({ post, requestVersion, goLogin, notice })
+  const comments: DetailComments = createDetailComments({
+    post,
+    postId: () => postLoad.postId,
+    requestVersion,
+    sessionToken: () => session.sessionToken,
+    catchUpSession: () => onShow(),
+    phoneLayout: () => layout.detailCustomNavigation,
+    goLogin,
+    notice,
+    openComposer: (target) => composer.openComposer(target),
+    closeComposer: () => composer.closeComments(),
+  })
+  const composer: DetailComposer = createDetailComposer({
+    sending: () => comments.sending,
+    goLogin,
+    setReplyTarget: (target) => comments.setReplyTarget(target),
+    replyTarget: () => comments.replyTarget,
+    clearSendError: () => comments.clearSendError(),
+    setFocused: (focused) => comments.setFocused(focused),
+    focused: () => comments.commentFocused,
+    compactForComposer: () => layout.compactForComposer(),
+    submitComment: () => void comments.submitComment(),
+    navigationHeight: () => layout.detailNavigationHeight,
+    pageScrollTop: () => layout.pageScrollTop,
+  })
   const outbound = createDetailOutbound({
     post,
     photos: () => postLoad.photos,
@@ -109,7 +135,9 @@ export function createPostDetailPage(lifecycle: PageLifecycle): PostDetailPage {
   lifecycle.onResize(() => layout.configureDetailNavigation())
   lifecycle.onShow(onShow)
   lifecycle.onPageScroll((offset) => layout.onPageScroll(offset))
+  lifecycle.onBackPress(() => composer.consumeBackPress())
   lifecycle.onUnload(() => {
+    composer.stopComposer()
     reactions.dropReactionLoads()
     postLoad.dropPostLoads()
     comments.dropCommentLoads()
@@ -122,6 +150,7 @@ export function createPostDetailPage(lifecycle: PageLifecycle): PostDetailPage {
     reactions,
     outbound,
     comments,
+    composer,
     sheet,
     appleLayout,
     appearance,
