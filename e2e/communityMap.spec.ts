@@ -52,10 +52,10 @@ test.describe('community map', () => {
 
     // the one flower of the free spot is the earlier gathering; in the app's frame it opens at once
     await frame.getByRole('button', { name: '黄河边晨跑' }).click()
-    const sheet = page.getByRole('dialog', { name: '黄河边晨跑' })
-    await expect(sheet).toBeVisible()
+    const sheet = page.getByRole('dialog', { name: '邀约详情' })
+    await expect(sheet.getByRole('heading', { name: '黄河边晨跑' })).toBeVisible()
     await expect(sheet.getByText('兰州市城关区中山桥南岸')).toBeVisible()
-    await sheet.getByRole('button', { name: '关闭' }).click()
+    await sheet.getByRole('button', { name: '关闭邀约详情' }).click()
     await expect(sheet).toBeHidden()
 
     await page.getByRole('button', { name: '全部', exact: true }).click()

@@ -1,21 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { signInStored } from './session'
 
 // vip's posts go through the background queue: a reload while the post is in flight resumes it
 // and stores it once; a lost connection keeps the draft for a retry that re-queues the same job.
 
-const PASSWORD = 'tovi-demo-2026'
 const online = (page: Page): Locator => page.locator('[data-route="pages/online/index"]').last()
-
-async function signIn(page: Page, account: string): Promise<string> {
-  const answer = await page.request.post('/api/account/login', { data: { account, password: PASSWORD } })
-  expect(answer.status()).toBe(200)
-  const { token } = (await answer.json()) as { token: string }
-  await page.goto('/')
-  await page.evaluate((value) => {
-    localStorage.setItem('tovi-protected:tovi-vue-session', JSON.stringify(value))
-  }, token)
-  return token
-}
 
 async function openChoiceList(page: Page): Promise<Locator> {
   await page.goto('about:blank')
@@ -47,7 +36,7 @@ async function mine(page: Page, token: string, title: string) {
 }
 
 test('a queued post survives a reload while its POST is in flight and is stored once', async ({ page }) => {
-  const token = await signIn(page, 'vip')
+  const token = await signInStored(page, 'vip')
   const title = `排队好店 ${Date.now().toString(36)}`
   await (await openChoiceList(page)).getByRole('button', { name: /清真好店分享/ }).tap()
   const view = await fillFoodPost(page, title)
@@ -77,7 +66,7 @@ test('a queued post survives a reload while its POST is in flight and is stored 
 test('a lost connection keeps the draft, and publishing it again re-queues the same job', async ({
   page,
 }) => {
-  const token = await signIn(page, 'vip')
+  const token = await signInStored(page, 'vip')
   const title = `断网好店 ${Date.now().toString(36)}`
   await (await openChoiceList(page)).getByRole('button', { name: /清真好店分享/ }).tap()
   let view = await fillFoodPost(page, title)

@@ -1,21 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { signInStored } from './session'
 
 // The workspace against the stand-in: a member publishes, corrects and deletes posts and leaves an
 // invitation; staff publish a self-approved post; a merchant's charity entry opens the map.
 
-const PASSWORD = 'tovi-demo-2026'
 const online = (page: Page): Locator => page.locator('[data-route="pages/online/index"]').last()
-
-async function signIn(page: Page, account: string): Promise<string> {
-  const answer = await page.request.post('/api/account/login', { data: { account, password: PASSWORD } })
-  expect(answer.status()).toBe(200)
-  const { token } = (await answer.json()) as { token: string }
-  await page.goto('/')
-  await page.evaluate((value) => {
-    localStorage.setItem('tovi-protected:tovi-vue-session', JSON.stringify(value))
-  }, token)
-  return token
-}
 
 async function openWorkspace(page: Page, query: string): Promise<Locator> {
   // a fresh document: a hash typed into a running app is taken back
@@ -35,7 +24,7 @@ async function minePosts(page: Page, token: string, title: string) {
 test('a member publishes, corrects, deletes and leaves, and a guest is asked to sign in', async ({
   page,
 }) => {
-  const token = await signIn(page, 'member')
+  const token = await signInStored(page, 'member')
   const title = `清真好店 ${Date.now().toString(36)}`
 
   let view = await openWorkspace(page, 'mode=publish')
@@ -100,7 +89,7 @@ test('a member publishes, corrects, deletes and leaves, and a guest is asked to 
 test('a manager publishes a personal food post at once; a merchant reaches the charity map', async ({
   page,
 }) => {
-  await signIn(page, 'manager')
+  await signInStored(page, 'manager')
   let view = await openWorkspace(page, 'mode=publish&kind=food')
   await expect(view.getByRole('heading', { name: '分享美好生活', level: 1 })).toBeVisible()
   await view.getByRole('group', { name: '发布方式' }).getByText('个人').tap()
@@ -115,7 +104,7 @@ test('a manager publishes a personal food post at once; a merchant reaches the c
   await view.getByRole('button', { name: '发布', exact: true }).tap()
   await expect(page.getByText('恭喜您发布成功！')).toBeVisible({ timeout: 20000 })
 
-  await signIn(page, 'merchant')
+  await signInStored(page, 'merchant')
   view = await openWorkspace(page, 'mode=publish')
   await view.getByRole('button', { name: /青年公益活动/ }).tap()
   await expect(page).toHaveURL(/pages\/community-map\/index\?charity=1/)

@@ -1,4 +1,4 @@
-import { watch, type ComputedRef } from 'vue'
+import { computed, watch, type ComputedRef } from 'vue'
 import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { isInvitation } from '../../service/invitations'
@@ -12,7 +12,7 @@ import { inviteFormState, type InviteMapState } from './inviteFormState'
 import { createInvitePhotos, type InvitePhotos } from './invitePhotos'
 import { createInvitePublish, type InvitePublish } from './invitePublish'
 import { createParticipation, type Participation } from './participation'
-import { createMapBrowse, type MapBrowse } from './mapBrowse'
+import { createMapBrowse, type BottomPanel, type MapBrowse } from './mapBrowse'
 import { createMapEntries } from './mapEntries'
 import { createMapSurface, type MapSurface } from './mapSurface'
 import { createMapSync, type MapSync } from './mapSync'
@@ -92,6 +92,7 @@ export function createCommunityMapPage(
   const state = inviteFormState(ctx)
   const calendar = createInviteCalendar(ctx)
   const draft = createInviteDraft(ctx, picker.chooseCity)
+  ctx.seams.closeInviteForm = draft.closeInviteForm
   const photos = createInvitePhotos(ctx)
   const { publish } = createInvitePublish(ctx, refresh)
   const host = createHostApplications(ctx)
@@ -113,9 +114,17 @@ export function createCommunityMapPage(
     },
   )
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
+  // the calendar lies above every form, so it is the first layer a drag closes
+  const bottomPanel = computed<BottomPanel>(() => (state.dateDialog ? 'date' : browse.bottomPanel.value))
+  const dismissBottomPanel = (): void => {
+    if (state.dateDialog) calendar.closeDate()
+    else browse.dismissBottomPanel()
+  }
 
   return {
     ...browse,
+    bottomPanel,
+    dismissBottomPanel,
     ...surface,
     ...sync,
     ...calendar,
