@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
@@ -343,7 +344,9 @@ async function pagerFigures(browser: Browser) {
 /** A bench page of bench/<name>, built like the app, served under dist-bench/<name>. */
 async function buildBenchPage(name: string): Promise<void> {
   await build({
-    configFile: resolve(root, 'vite.config.ts'),
+    // the app's own plugins, without its config: its entries (the web map page) are not the bench's
+    configFile: false,
+    plugins: [vue()],
     root: resolve(root, `bench/${name}`),
     publicDir: resolve(root, 'public'),
     logLevel: 'warn',
