@@ -56,6 +56,8 @@ test('a member publishes, corrects, deletes and leaves, and a guest is asked to 
 
   await view.getByLabel('正文', { exact: true }).fill('手抓羊肉和酿皮都地道。')
   await view.getByRole('button', { name: '添加照片（第1格，最多8张）' }).tap()
+  await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible()
+  await expectAccessible(page, 'the photo source sheet')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从相册选择' }).tap()
   await (await chooser).setFiles('public/seed-photos/photo-1.png')
@@ -126,6 +128,8 @@ test('a manager publishes a personal food post at once; a merchant reaches the c
 
   await signIn(page, 'merchant')
   view = await openWorkspace(page, 'mode=publish')
+  await expect(view.getByRole('button', { name: /青年公益活动/ })).toBeVisible()
+  await expectAccessible(page, 'a merchant’s publishing choices')
   await view.getByRole('button', { name: /青年公益活动/ }).tap()
   await expect(page).toHaveURL(/pages\/community-map\/index\?charity=1/)
 })
