@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 
 // Comments on a post: reading the threads and pages, writing, replying, liking, deleting and
 // reporting as a member in the phone layout; the plain layout's bar for a guest and a member.
@@ -58,6 +59,8 @@ test.describe('comments', () => {
     // a guest's "写留言…" asks for a sign-in first
     await detail.getByRole('button', { name: '写留言…' }).tap()
     await expect(page).toHaveURL(/login=1&returnOnline=1$/)
+    await expect(topPage(page).getByRole('textbox', { name: '密码' })).toBeVisible()
+    await expectAccessible(page, 'the sign-in panel')
     await signInThroughPanel(page, 'member')
     await expect(page).toHaveURL(new RegExp(`#/pages/post-detail/index\\?id=${id}$`))
 
@@ -65,11 +68,13 @@ test.describe('comments', () => {
     const run = Date.now() % 100000
     await expect(detail.locator('.tovi-comment.is-reply').first()).toBeVisible()
     await expect(detail.getByRole('button', { name: '加载更多评论' })).toBeAttached()
+    await expectAccessible(page, 'the post with its comments')
 
     // write one
     const mine = `第一次来-${run}`
     await detail.getByRole('button', { name: '写留言…' }).tap()
     await expect(composerArea(page)).toHaveAttribute('placeholder', '写下你的留言')
+    await expectAccessible(page, 'the comment composer')
     await composerArea(page).fill(mine)
     await composerArea(page).press('Enter')
     await expect(toast(page, '评论已发表')).toBeVisible()
@@ -119,6 +124,7 @@ test.describe('comments', () => {
     await myRow.getByRole('button', { name: '举报' }).tap()
     const reportDialog = page.getByRole('dialog', { name: '举报评论' })
     await reportDialog.getByRole('textbox').fill('与帖子无关')
+    await expectAccessible(page, 'the report dialog')
     await reportDialog.getByRole('button', { name: '确定' }).tap()
     await expect(toast(page, '举报已提交')).toBeVisible()
 
@@ -126,6 +132,7 @@ test.describe('comments', () => {
     await replyRow.getByRole('button', { name: '删除／隐藏' }).tap()
     const confirm = page.getByRole('dialog', { name: '删除／隐藏评论' })
     await expect(confirm).toContainText('确认移除此条公开评论？')
+    await expectAccessible(page, 'the delete confirmation')
     await confirm.getByRole('button', { name: '确定' }).tap()
     await expect(replyRow).toHaveCount(0)
     await myRow.getByRole('button', { name: '删除／隐藏' }).tap()
@@ -143,12 +150,14 @@ test.describe('comments', () => {
     const input = detail.getByRole('textbox', { name: '评论' })
     await expect(input).toHaveAttribute('placeholder', '登录后发表评论')
     await expect(input).toBeDisabled()
+    await expectAccessible(page, 'the plain layout for a guest')
     await detail.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(page).toHaveURL(/login=1&returnOnline=1$/)
     await signInThroughPanel(page, 'vip')
     await expect(page).toHaveURL(new RegExp(`#/pages/post-detail/index\\?id=${id}$`))
     await expect(input).toHaveAttribute('placeholder', '写下你的评论')
     await expect(detail.getByRole('button', { name: '发送' })).toBeDisabled()
+    await expectAccessible(page, 'the plain layout for a member')
     // the plain layout draws neither reply links nor comment likes
     await expect(detail.getByRole('button', { name: '· 回复' })).toHaveCount(0)
     await expect(detail.locator('.tovi-comment').getByRole('button', { name: '点赞' })).toHaveCount(0)

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 
 // The first screen works the moment it shows: everything the page loads after the scripts and
 // styles its HTML names (the drawer, the sheets, the photo cover) is held back here, and the
@@ -69,18 +70,21 @@ test('a guest taps through the start-up screen and into the frame while the rest
   await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(page.getByText('请先阅读并同意使用须知与隐私说明')).toBeVisible()
+  await expectAccessible(page, 'the start-up screen')
 
   await guestLink(page).tap()
   await expect(menu(page)).toBeVisible()
   await homeTab(page, '关注').tap()
   await expect(homeTab(page, '关注')).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('请先登录后查看关注动态 · 点击重试').filter({ visible: true })).toBeVisible()
+  await expectAccessible(page, 'a guest’s following tab')
 
   // a tap on the menu before the drawer has arrived opens it once it is there
   await menu(page).tap()
   await held.release()
   await expect(drawer(page)).toBeVisible()
   await expect(drawer(page).getByRole('button', { name: '个人主页' })).toBeVisible()
+  await expectAccessible(page, 'the guest’s drawer')
   expect(errors).toEqual([])
 })
 
@@ -108,11 +112,13 @@ test('a stored session opens on the feed, whose tabs and menu answer while the r
   await expect.poll(() => held.count()).toBeGreaterThan(0)
   await homeTab(page, '社区').tap()
   await expect(homeTab(page, '社区')).toHaveAttribute('aria-selected', 'true')
+  await expectAccessible(page, 'a member’s community tab')
   await homeTab(page, '推荐').tap()
   await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
 
   await menu(page).tap()
   await held.release()
   await expect(drawer(page).getByText('阿依古丽', { exact: true })).toBeVisible()
+  await expectAccessible(page, 'a member’s drawer')
   expect(errors).toEqual([])
 })

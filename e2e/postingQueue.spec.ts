@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { signInStored } from './session'
 
 // vip's posts go through the background queue: a reload while the post is in flight resumes it
@@ -11,6 +12,7 @@ async function openChoiceList(page: Page): Promise<Locator> {
   await page.goto('/#/pages/online/index?mode=publish')
   const view = online(page)
   await expect(view.getByRole('heading', { name: '选择发布内容' })).toBeVisible()
+  await expectAccessible(page, 'the publishing choices')
   return view
 }
 
@@ -26,6 +28,7 @@ async function fillFoodPost(page: Page, title: string): Promise<Locator> {
   await expect(view.getByRole('button', { name: '移除第1张照片' })).toBeVisible()
   await view.getByLabel('填写地址', { exact: true }).fill('兰州市城关区庆阳路')
   await view.getByRole('switch').check()
+  await expectAccessible(page, 'the filled food post form')
   return view
 }
 

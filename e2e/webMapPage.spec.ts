@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { onlyLocal } from './onlyLocal'
 
 // The local web map page on its own, with the stand-in's local style: it draws community points in
@@ -54,6 +55,7 @@ test.describe('web map page', () => {
     await expect(page.locator('.marker-popup strong')).toHaveText('<img src=x onerror=alert(1)>')
     await expect(page.locator('.marker-popup img')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '查看详情' })).toBeVisible()
+    await expectAccessible(page, 'the browse map with a point open')
 
     await page.evaluate(() => {
       ;(window as { setCommunityPoints?: (data: unknown) => void }).setCommunityPoints?.({
@@ -78,6 +80,7 @@ test.describe('web map page', () => {
     await confirm.click()
     await expect(page.getByText('请填写详细地址或地点名称，再确认位置。')).toBeVisible()
     await expect(page.getByPlaceholder('例如：这家店、社区活动点')).toBeFocused()
+    await expectAccessible(page, 'the picker map with its refusal')
     await page.getByPlaceholder('例如：这家店、社区活动点').fill('中山桥')
     await confirm.click()
     await expect(page.getByText('应用连接尚未就绪，请稍后重试。')).toBeVisible()
@@ -96,6 +99,7 @@ test.describe('web map page', () => {
     await field.fill('')
     await confirm.click()
     await expect(frame.getByText('请填写详细地址或地点名称，再确认位置。')).toBeVisible()
+    await expectAccessible(page, 'the app’s picker page')
     await field.fill('中山桥南岸')
     await confirm.click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)

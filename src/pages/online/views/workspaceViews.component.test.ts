@@ -35,6 +35,8 @@ describe('PublisherForm', () => {
     expect(wrapper.findAll('.tovi-photo-cell')).toHaveLength(cells)
     expect(wrapper.findAll('.tovi-photo-cell__add')).toHaveLength(adds)
     expect(labels(wrapper, '.tovi-photo-cell__remove')[0]).toBe('移除第1张照片')
+    // a photo opens the preview from a button named after its place
+    expect(labels(wrapper, '.tovi-photo-cell__photo').at(-1)).toBe(`预览第${photos}张照片`)
   })
 
   it('offers the official switch only on a manager’s new post', async () => {
