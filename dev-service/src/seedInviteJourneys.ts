@@ -1,3 +1,4 @@
+import { addInvitation } from './inviteRecords'
 import type { StoredInvite, StoredPlace } from './inviteStore'
 import type { Store, StoredUser } from './store'
 
@@ -41,42 +42,21 @@ export function seedInviteJourneys(store: Store): void {
   }
   store.inviteData.places.set(shop.id, shop)
 
-  const add = (host: StoredUser, fields: Partial<StoredInvite> & { title: string; inHours: number }) => {
+  const add = (
+    host: StoredUser,
+    fields: Partial<Omit<StoredInvite, 'participants' | 'applications'>> & { title: string; inHours: number },
+  ) => {
     const { inHours, ...rest } = fields
-    const eventTime = now + Math.round(inHours * HOUR)
-    const invite: StoredInvite = {
-      id: store.nextContentId(),
-      host: host.id,
-      body: '',
+    return addInvitation(store, host.id, {
       community: '兰州',
       city: '兰州',
       address: '兰州市城关区小西湖公园',
       latitude: 36.0688,
       longitude: 103.7967,
-      coordSystem: 'wgs84',
-      source: 'picker',
-      placeId: '',
-      sourceContentId: null,
-      eventKind: 'gathering',
-      publicCharity: false,
-      offerKind: '',
-      offerTerms: '',
-      offerEndsAt: null,
-      eventTime,
-      expiresAt: (eventTime + DAY) * 1000,
-      status: 'approved',
       created: now - DAY,
-      capacity: 4,
-      costMode: 'aa',
-      hostPercent: 0,
-      photos: [],
-      placePhotos: [],
-      participants: new Map(),
-      applications: new Map(),
+      eventTime: now + Math.round(inHours * HOUR),
       ...rest,
-    }
-    store.inviteData.invites.set(invite.id, invite)
-    return invite
+    })
   }
   const atShop = {
     address: shop.address,

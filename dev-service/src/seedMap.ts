@@ -1,3 +1,4 @@
+import { addInvitation } from './inviteRecords'
 import type { StoredApplicationStatus, StoredInvite, StoredPlace } from './inviteStore'
 import type { Store, StoredPost, StoredUser } from './store'
 
@@ -132,34 +133,15 @@ type InviteSeed = Partial<Omit<StoredInvite, 'id' | 'host' | 'participants' | 'a
 
 function addInvite(store: Store, host: StoredUser, seed: InviteSeed, now: number): StoredInvite {
   const { inHours, joined = [], applied = [], ...fields } = seed
-  const invite: StoredInvite = {
-    id: store.nextContentId(),
-    host: host.id,
-    body: '',
-    coordSystem: 'wgs84',
-    source: 'picker',
-    placeId: '',
-    sourceContentId: null,
-    eventKind: 'gathering',
-    publicCharity: false,
-    offerKind: '',
-    offerTerms: '',
-    offerEndsAt: null,
-    eventTime: now + Math.round(inHours * HOUR),
-    expiresAt: (now + Math.round(inHours * HOUR) + DAY) * 1000,
-    status: 'approved',
-    created: now - DAY,
-    capacity: 4,
-    costMode: 'aa',
-    hostPercent: 0,
-    photos: [],
-    placePhotos: [],
-    ...fields,
-    participants: new Map(joined.map((member) => [member.id, 'joined'])),
-    applications: new Map(applied.map(([member, status]) => [member.id, status])),
-  }
-  store.inviteData.invites.set(invite.id, invite)
-  return invite
+  return addInvitation(
+    store,
+    host.id,
+    { created: now - DAY, eventTime: now + Math.round(inHours * HOUR), ...fields },
+    {
+      joined: joined.map((member) => [member.id, 'joined']),
+      applied: applied.map(([member, status]) => [member.id, status]),
+    },
+  )
 }
 
 export function seedCommunityMap(store: Store): void {
