@@ -117,6 +117,13 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     feeds.keepVisibleCommunityPosts()
     following.keepVisibleFollowingPosts()
     if (change.roleChanged) feeds.reloadAfterRoleChange()
+    // a new account of the same role keeps the posts but not their marks: those load once for it,
+    // unless a feed reload (which brings them) has started
+    if (change.accountChanged && change.user && feeds.feedLoaded && !feeds.onlineLoading) {
+      void feeds.loadFeedRelations()
+      void postCards.reactions.loadPostLikes()
+      following.loadShownFollowing()
+    }
   })
   const renameAuthorPosts = (publicId: number | string, name: string, avatar: string) => {
     feeds.renameAuthorPosts(publicId, name, avatar)

@@ -219,3 +219,29 @@ describe('the avatar refresh', () => {
     expect(entryOf(t, '用户9000').avatar).toBe('')
   })
 })
+
+describe('a new account of the same role', () => {
+  it('loads the marks and the shown 关注 page once for the account added, without a feed reload', async () => {
+    const t = page()
+    await t.home.feeds.loadOnlineHome()
+    await signIn(t, 'member')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    t.home.context.navigation.switchHomeCategory('关注')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const paths = [/^\/contents/, /^\/post-likes/, /^\/feed-relations/, /^\/following/]
+    const asked = () => paths.map((path) => h.platform.http.sent('GET', path))
+    const before = asked().map((requests) => requests.length)
+    t.accounts.openProfileLogin()
+    await signIn(t, 'vip')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const vip = `Bearer ${currentSessionToken()}`
+    const [feed, ...marks] = asked().map((requests, index) => requests.slice(before[index]))
+    // the same role: no feed reload, so nothing else would bring the new account's marks
+    expect(feed).toHaveLength(0)
+    for (const added of marks) {
+      expect(added.length).toBeGreaterThanOrEqual(1)
+      expect(added.every((req) => req.headers.Authorization === vip)).toBe(true)
+    }
+    expect(t.home.following.followingLoaded).toBe(true)
+  })
+})
