@@ -165,36 +165,73 @@ describe('switching', () => {
 })
 
 describe('the avatar refresh', () => {
+  /** Other accounts saved beside the signed-in one, each with a token that names it. */
+  function saveOthers(t: Page, entries: AccountHistoryEntry[]): void {
+    h.platform.protectedStore.set(savedSessionsStorageKey, {
+      ...savedAccountSessions(),
+      ...Object.fromEntries(entries.map((entry) => [entry.id, `saved-token-${entry.id}`])),
+    })
+    t.home.accountHistory.replaceAccountHistory([...t.accounts.accountHistory, ...entries])
+  }
+  /** Answers GET /profile of those accounts; the signed-in account's goes to the stand-in. */
+  function answerProfiles(answer: (id: string) => FakeAnswer | Promise<FakeAnswer>): void {
+    h.platform.http.on('GET', '/profile', (req) => {
+      const auth = String(req.headers.Authorization)
+      return auth.startsWith('Bearer saved-token-') ? answer(auth.replace('Bearer saved-token-', '')) : 'pass'
+    })
+  }
+  const settle = async () => {
+    // the signed-in account's own answer comes from the stand-in, a few turns later
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flush(6)
+  }
+
   /** member signed in with eight other saved accounts; every /profile answer waits. */
   async function nineAccounts() {
     const t = page()
     await signIn(t, 'member')
     const others = Array.from({ length: 8 }, (_, i) => String(9000 + i))
-    h.platform.protectedStore.set(savedSessionsStorageKey, {
-      ...savedAccountSessions(),
-      ...Object.fromEntries(others.map((id) => [id, `saved-token-${id}`])),
-    })
-    t.home.accountHistory.replaceAccountHistory([
-      ...t.accounts.accountHistory,
-      ...others.map((id) => ({ id, publicId: '', name: `用户${id}`, avatar: '' })),
-    ])
+    saveOthers(
+      t,
+      others.map((id) => ({ id, publicId: '', name: `用户${id}`, avatar: '' })),
+    )
     const waiting: (() => void)[] = []
-    h.platform.http.on('GET', '/profile', (req) => {
-      const auth = String(req.headers.Authorization)
-      if (!auth.startsWith('Bearer saved-token-')) return 'pass'
-      const id = auth.replace('Bearer saved-token-', '')
+    answerProfiles((id) => {
       const body = { user: { id: Number(id), role: 'user', avatar: `https://img.test/${id}.png` } }
       return new Promise<FakeAnswer>((resolve) => waiting.push(() => resolve({ status: 200, body })))
     })
     const release = async () => {
       waiting.splice(0).forEach((answer) => answer())
-      // the signed-in account's own answer comes from the stand-in, a few turns later
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      await flush(6)
+      await settle()
     }
     const before = h.platform.http.sent('GET', '/profile').length
     return { t, release, asked: () => h.platform.http.sent('GET', '/profile').length - before }
   }
+
+  it('a failed link shows the placeholder until a refresh brings it; a link under review never replaces the published one', async () => {
+    const t = page()
+    await signIn(t, 'member')
+    const failed = 'https://img.test/a.png'
+    saveOthers(t, [
+      { id: '9100', publicId: '', name: '甲', avatar: failed },
+      { id: '9101', publicId: '', name: '乙', avatar: 'https://img.test/old.png' },
+    ])
+    t.accounts.markAccountAvatarError(failed)
+    expect(t.accounts.accountAvatarSource(failed)).toBe(false)
+    const preview = 'https://img.test/new.png'
+    const bodies: Record<string, unknown> = {
+      '9100': { user: { id: 9100, role: 'user', avatar: failed }, pendingProfile: null },
+      '9101': {
+        user: { id: 9101, role: 'user', avatar: preview },
+        pendingProfile: { name: '乙', avatar: preview, avatarSource: preview },
+      },
+    }
+    answerProfiles((id) => ({ status: 200, body: bodies[id] }))
+    t.accounts.showAccountSwitch()
+    await settle()
+    expect(t.accounts.accountAvatarSource(failed)).toBe(true)
+    expect(entryOf(t, '乙').avatar).toBe('https://img.test/old.png')
+  })
 
   it('asks in batches of 4, 4 and 1 and takes the published avatars', async () => {
     const { t, release, asked } = await nineAccounts()
