@@ -58,9 +58,10 @@ async function signInWith(panel: Locator, mode: '账号登录' | 'ID 登录', ac
 
 async function signOut(page: Page, panel: Locator): Promise<void> {
   await panel.getByRole('button', { name: '退出', exact: true }).tap()
-  const ask = page.getByRole('dialog', { name: '退出当前账号' })
-  await expect(ask).toContainText('确认退出当前账号？')
-  await ask.getByRole('button', { name: '确定' }).tap()
+  const sheet = page.getByRole('dialog', { name: '退出选项' })
+  await expect(sheet).toContainText('请选择要进行的操作')
+  await sheet.getByRole('button', { name: '退出账号' }).tap()
+  await expect(sheet).toBeHidden()
 }
 
 test.describe('sign-in', () => {

@@ -7,6 +7,7 @@ import { readStatusBarHeight } from '../../service/statusBar'
 import { createAccountResetRegistry } from '../../service/accountResets'
 import { createAccountFeatures, type AccountFeatures } from './account/accountFeatures'
 import { createAccountHistory, type AccountHistory } from './account/accountHistory'
+import { createAccountSwitch, type AccountSwitch } from './account/accountSwitch'
 import { createProfileEditor, type ProfileEditor } from './account/profileEditor'
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
@@ -57,6 +58,8 @@ export interface HomePage {
   readonly profileEditor: ProfileEditor
   /** The accounts signed in on this device, for the account switch. */
   readonly accountHistory: AccountHistory
+  /** The switch screen, the logout sheet and the adding of an account. */
+  readonly accountSwitch: AccountSwitch
 }
 
 export interface HomePageOptions {
@@ -83,11 +86,13 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const context: HomePageContext = { ...core, tapGuard, feedLimits, navigation }
   const account = createHomeAccount(context)
   const accountHistory = createAccountHistory(account.identity)
+  const accountSwitch = createAccountSwitch(context, { account, history: accountHistory })
   const routes = createHomeRoutes(context)
   const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
   const drawer = createDrawer(context, {
     now,
     openers: { goOnline: routes.goOnline },
+    avatars: accountSwitch,
   })
   const homeFrame = createHomeFrame(context)
   const feeds = createFeeds(context)
@@ -112,6 +117,13 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     feeds.keepVisibleCommunityPosts()
     following.keepVisibleFollowingPosts()
     if (change.roleChanged) feeds.reloadAfterRoleChange()
+    // a new account of the same role keeps the posts but not their marks: those load once for it,
+    // unless a feed reload (which brings them) has started
+    if (change.accountChanged && change.user && feeds.feedLoaded && !feeds.onlineLoading) {
+      void feeds.loadFeedRelations()
+      void postCards.reactions.loadPostLikes()
+      following.loadShownFollowing()
+    }
   })
   const renameAuthorPosts = (publicId: number | string, name: string, avatar: string) => {
     feeds.renameAuthorPosts(publicId, name, avatar)
@@ -161,5 +173,6 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     accountFeatures,
     profileEditor,
     accountHistory,
+    accountSwitch,
   }
 }

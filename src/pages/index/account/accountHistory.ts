@@ -60,17 +60,23 @@ export function rememberProfileAccount(user: AccountUser | null): AccountHistory
     avatar: publishedAccountAvatar(user.avatar) || (earlier?.avatar ?? ''),
   }
   const history = [entry, ...stored.filter((other) => other.id !== id)]
+  storeAccountHistory(history)
+  return history
+}
+
+export function storeAccountHistory(history: AccountHistoryEntry[]): void {
   try {
     platform().storage.set(ACCOUNT_HISTORY_KEY, history)
   } catch {
     // the switch then offers what it read
   }
-  return history
 }
 
 export interface AccountHistory {
   readonly accountHistory: readonly AccountHistoryEntry[]
   rememberProfileAccount(user: AccountUser | null): void
+  /** The history after a removal or an avatar refresh; stored at once. */
+  replaceAccountHistory(entries: AccountHistoryEntry[]): void
 }
 
 /** The page's history: every applied identity and every published profile comes to its head. */
@@ -86,5 +92,13 @@ export function createAccountHistory(
   })
   identity.onIdentityApplied((change) => remember(change.user))
   identity.onProfilePublished(remember)
-  return reactive({ ...toRefs(state), rememberProfileAccount: remember })
+  const page = reactive({
+    ...toRefs(state),
+    rememberProfileAccount: remember,
+    replaceAccountHistory(entries: AccountHistoryEntry[]) {
+      state.accountHistory = entries
+      storeAccountHistory(entries)
+    },
+  })
+  return page
 }

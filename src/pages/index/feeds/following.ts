@@ -64,6 +64,8 @@ export interface Following extends Readonly<FollowingFields> {
   cancelFollowingLoad(): void
   removeFollowingPost(id: number | string): void
   keepVisibleFollowingPosts(): void
+  /** The first page again when 关注 is the current tab and nothing loads it (a new account). */
+  loadShownFollowing(): void
   renameFollowingAuthor(publicId: number | string, name: string, avatar: string): void
 }
 
@@ -228,6 +230,9 @@ export function createFollowing(ctx: HomePageContext, deps: FollowingDeps): Foll
     },
     removeFollowingPost(id: number | string) {
       state.followingPosts = state.followingPosts.filter((post) => String(post.id) !== String(id))
+    },
+    loadShownFollowing() {
+      if (followingTabShown() && !state.followingLoading) void loadFollowing()
     },
     keepVisibleFollowingPosts() {
       state.followingPosts = keepVisiblePosts(state.followingPosts, seams.identity.user())

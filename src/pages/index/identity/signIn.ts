@@ -2,6 +2,7 @@ import { isPlatformFailure, platform } from '../../../platform/ports'
 import { navigateBack } from '../../../runtime'
 import type { RouteQuery } from '../../../runtime/types'
 import { confirmModal, showPlainToast } from '../../../service/dialogs'
+import { rememberAccountSession } from '../../../service/session'
 import type { HomePageContext } from '../context'
 import type { Identity } from './identity'
 import { errorText } from './identityRequests'
@@ -66,8 +67,8 @@ export function createSignIn(ctx: HomePageContext, deps: SignInDeps): SignIn {
     form.maskPassword()
     const registration = form.loginMode === 'register'
     const idMode = form.loginMode === 'id'
-    // adding a second account comes with the account switch; until then a member signs out first
-    if (registration && identity.hasUser) return showPlainToast('请先退出当前账号')
+    // a signed-in member registers a second account only through 添加账号
+    if (registration && identity.hasUser && !form.addingAccount) return showPlainToast('请先退出当前账号')
     if (registration && !form.registrationAgreed) return showPlainToast('请先同意使用须知与隐私说明')
     if (!form.loginAccount.trim() || !form.loginPassword) {
       return showPlainToast(idMode ? '请填写用户ID和密码' : '请填写账号和密码')
@@ -86,6 +87,8 @@ export function createSignIn(ctx: HomePageContext, deps: SignInDeps): SignIn {
     const password = form.loginPassword
     const mode = form.loginMode
     try {
+      // the account left stays one tap away
+      rememberAccountSession(identity.authUser)
       const user = await loginWithPassword(account, password, registration)
       identity.applyIdentity(user)
       if (registration) {
@@ -95,6 +98,7 @@ export function createSignIn(ctx: HomePageContext, deps: SignInDeps): SignIn {
         form.rememberProfileLogin(mode, account)
         form.loginAccount = account
       }
+      form.accountSwitch().finishAddingAccount()
       form.loginExpanded = true
       showPlainToast(registration ? '注册成功，已登录' : '登录成功')
       afterReturnableSignIn()

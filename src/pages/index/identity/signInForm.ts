@@ -55,6 +55,10 @@ export interface StartupLink {
   startupAgreed(): boolean
   /** Masks the start-up screen's password field. */
   maskStartupPassword(): void
+  /** Shows the start-up login screen to add an account: that mode, no silent check, agreement cleared. */
+  startAddingAccount(mode: LoginMode): void
+  /** `startupLogin` false: the frame comes to the front. */
+  closeStartupLogin(): void
 }
 
 export function idleStartupLink(): StartupLink {
@@ -68,7 +72,23 @@ export function idleStartupLink(): StartupLink {
     appleLoginReady: () => false,
     startupAgreed: () => false,
     maskStartupPassword: () => {},
+    startAddingAccount: () => {},
+    closeStartupLogin: () => {},
   }
+}
+
+/** What the sign-in flows and the login panel ask of the account switch; it plugs its own in. */
+export interface AccountSwitchLink {
+  /** After every successful sign-in: an account being added is in. */
+  finishAddingAccount(): void
+  /** The login panel's 退出: the logout sheet. */
+  openLogoutOptions(): void
+  /** 先逛逛 while adding: the adding ends and the switch screen comes back. */
+  showAccountSwitch(): void
+}
+
+export function idleAccountSwitchLink(): AccountSwitchLink {
+  return { finishAddingAccount: () => {}, openLogoutOptions: () => {}, showAccountSwitch: () => {} }
 }
 
 export interface SignInFormState {
@@ -85,12 +105,17 @@ export interface SignInFormState {
   authError: string
   /** Go back to the opener after a password or Apple sign-in (`returnOnline=1`). */
   returnToOnline: boolean
+  /** The start-up screen is up to add an account while another may stay signed in. */
+  addingAccount: boolean
 }
 
 export interface SignInForm extends SignInFormState {
   /** The start-up screen as currently plugged; ask it at the moment of use. */
   startup(): StartupLink
   plugStartup(link: StartupLink): void
+  /** The account switch as currently plugged. */
+  accountSwitch(): AccountSwitchLink
+  plugAccountSwitch(link: AccountSwitchLink): void
   /** Mode, account field and memory as a mode change leaves them (not while busy). */
   setLoginMode(mode: LoginMode): void
   /** Opens or closes the panel. */
@@ -117,8 +142,10 @@ export function createSignInForm(ctx: Pick<HomePageContext, 'lifecycle' | 'navig
     authBusy: false,
     authError: '',
     returnToOnline: false,
+    addingAccount: false,
   })
   let startup = idleStartupLink()
+  let accountSwitch = idleAccountSwitchLink()
 
   const maskPassword = () => {
     form.profilePasswordVisible = false
@@ -132,6 +159,10 @@ export function createSignInForm(ctx: Pick<HomePageContext, 'lifecycle' | 'navig
     startup: () => startup,
     plugStartup(link: StartupLink) {
       startup = link
+    },
+    accountSwitch: () => accountSwitch,
+    plugAccountSwitch(link: AccountSwitchLink) {
+      accountSwitch = link
     },
     setLoginMode(mode: LoginMode) {
       if (form.authBusy) return

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform/ports'
 import { confirmModal, noticeModal, showPlainToast } from '../../../service/dialogs'
+import { rememberAccountSession } from '../../../service/session'
 import type { Identity } from './identity'
 import { errorText } from './identityRequests'
 import { startupAccountStorageKey, type SignInForm } from './signInForm'
@@ -45,6 +46,7 @@ export function createSocialSignIn(deps: SocialSignInDeps): SocialSignIn {
     if (form.authBusy) return
     beginSignIn()
     try {
+      rememberAccountSession(identity.authUser)
       const user = await loginWithWechat(privacyConsent())
       form.forgetProfileLogin()
       form.startup().maskStartupPassword()
@@ -52,6 +54,7 @@ export function createSocialSignIn(deps: SocialSignInDeps): SocialSignIn {
       form.clearPassword()
       platform().storage.remove(startupAccountStorageKey)
       identity.applyIdentity(user)
+      form.accountSwitch().finishAddingAccount()
       form.loginExpanded = true
       showPlainToast('登录成功')
     } catch (error) {
@@ -63,12 +66,15 @@ export function createSocialSignIn(deps: SocialSignInDeps): SocialSignIn {
   }
 
   async function submitAppleLogin(): Promise<void> {
-    // adding a second account comes with the account switch; until then only a guest signs in here
-    if (!form.startup().appleLoginReady() || form.authBusy || identity.hasUser) return
+    // a signed-in member signs in here only while adding an account
+    if (!form.startup().appleLoginReady() || form.authBusy || (identity.hasUser && !form.addingAccount))
+      return
     beginSignIn()
     try {
+      rememberAccountSession(identity.authUser)
       const user = await loginWithApple(privacyConsent())
       identity.applyIdentity(user)
+      form.accountSwitch().finishAddingAccount()
       form.loginExpanded = true
       showPlainToast('登录成功')
       deps.afterReturnableSignIn()

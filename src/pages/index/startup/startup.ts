@@ -192,6 +192,16 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
     maskStartupPassword() {
       state.startupPasswordVisible = false
     },
+    startAddingAccount(mode) {
+      clearRecoveryTimer()
+      state.startupSessionChecking = false
+      setStartupLoginMode(mode)
+      state.startupAgreed = false
+      state.startupLogin = true
+    },
+    closeStartupLogin() {
+      state.startupLogin = false
+    },
   })
   identity.onIdentityApplied((change) => {
     // only a sign-in holds the busy mark while it applies its user; a restore never does
@@ -310,9 +320,13 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
 
   const startup = reactive({
     ...toRefs(state),
-    showStartupLoginScreen: computed(() => state.startupLogin && !identity.hasUser),
+    showStartupLoginScreen: computed(() => state.startupLogin && (!identity.hasUser || form.addingAccount)),
     showStartupRecoveryScreen: computed(
-      () => state.startupIsIOS && state.startupLogin && !identity.hasUser && state.startupSessionChecking,
+      () =>
+        state.startupIsIOS &&
+        state.startupLogin &&
+        (!identity.hasUser || form.addingAccount) &&
+        state.startupSessionChecking,
     ),
     startStartupRecovery,
     finishStartupRecovery,
@@ -356,6 +370,11 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
       finishStartupRecovery('')
       signIn.setLoginMode('password')
       state.startupLogin = false
+      // an account being added is given up: back to the accounts
+      if (form.addingAccount) {
+        form.addingAccount = false
+        form.accountSwitch().showAccountSwitch()
+      }
     },
   })
   return startup
