@@ -1,4 +1,4 @@
-import { hasRunnableJob } from './postingQueue'
+import { hasRunnableJob } from './postingJobs'
 import { currentSessionToken } from './session'
 
 /**
