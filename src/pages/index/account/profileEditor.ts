@@ -2,23 +2,15 @@ import { reactive, toRefs } from 'vue'
 import { platform } from '../../../platform/ports'
 import { showPlainToast } from '../../../service/dialogs'
 import { currentSessionToken } from '../../../service/session'
-import { uploadImage } from '../../../service/uploads'
 import type { HomePageContext } from '../context'
-import { accountDisplayName } from '../identity/accountDisplay'
 import type { Identity } from '../identity/identity'
-import {
-  PROFILE_ANSWER_INVALID_TEXT,
-  PROFILE_SIGN_IN_TEXT,
-  errorText,
-  saveProfileRemote,
-} from '../identity/identityRequests'
+import { PROFILE_SIGN_IN_TEXT, errorText } from '../identity/identityRequests'
 
 // The profile editor of 我的: a new nickname and avatar, saved with POST /profile. A new avatar may
 // wait for review; meanwhile only its owner sees it.
 
 export const PROFILE_NAME_MAX = 40
 export const PROFILE_SAVED_TEXT = '资料已保存'
-const SWITCHED_TEXT = '账号已切换，请重试'
 const PICK_FAILED_TEXT = '未能选择头像，请重试'
 
 export interface ProfileEditorFields {
@@ -89,6 +81,7 @@ export function createProfileEditor(ctx: HomePageContext, deps: ProfileEditorDep
     state.profileEditError = ''
     identity.updateProfileReview({ profileModerationNotice: '' })
     state.profileEditorOpen = true
+    saveModule().catch(() => undefined)
   }
 
   async function chooseProfileAvatar(): Promise<void> {
@@ -109,6 +102,16 @@ export function createProfileEditor(ctx: HomePageContext, deps: ProfileEditorDep
     }
   }
 
+  // the save and its upload load with the editor's first opening: the first screen does not carry them
+  const loadSave = () => import('./profileSave')
+  let saveLoad: ReturnType<typeof loadSave> | null = null
+  // a failed load is tried again with the next save, which shows its error
+  const saveModule = () =>
+    (saveLoad ??= loadSave().catch((error: unknown) => {
+      saveLoad = null
+      throw error
+    }))
+
   async function saveProfile(): Promise<void> {
     if (state.profileSaveBusy || !state.profileEditorOpen) return
     const name = state.profileDraftName.trim()
@@ -121,55 +124,25 @@ export function createProfileEditor(ctx: HomePageContext, deps: ProfileEditorDep
       state.profileEditError = PROFILE_SIGN_IN_TEXT
       return
     }
-    const token = currentSessionToken()
     const saver = String(user.id)
-    const file = state.profileAvatarFile
-    const shownLocal = identity.profileLocalAvatar
+    const draft = {
+      name,
+      user,
+      token: currentSessionToken(),
+      file: state.profileAvatarFile,
+      shownLocal: identity.profileLocalAvatar,
+      avatar: identity.pendingProfile?.avatarSource || user.avatar || '',
+    }
     state.profileSaveBusy = true
     state.profileEditError = ''
     try {
-      const switched = () => currentSessionToken() !== token || userId() !== saver
-      let avatar = identity.pendingProfile?.avatarSource || user.avatar || ''
-      if (file) {
-        try {
-          avatar = await uploadImage(file, '/avatar/media')
-        } catch (error) {
-          // an upload cut short by a change of account says so as the save does
-          throw switched() ? new Error(SWITCHED_TEXT) : error
-        }
-      }
-      if (switched()) throw new Error(SWITCHED_TEXT)
-      const answer = await saveProfileRemote(name, avatar)
-      if (userId() !== saver) return
-      const saved = answer.user
-      // an answer about another account must not become this page's identity
-      if (!saved || String(saved.id) !== saver) throw new Error(PROFILE_ANSWER_INVALID_TEXT)
-      const underReview = answer.moderation === 'pending'
-      identity.raiseIdentityVersion()
-      identity.applyIdentity(saved, answer.pendingProfile)
-      if (!underReview) renamePosts(saved)
-      state.profileEditorOpen = false
-      state.profileAvatarFile = ''
-      state.profileEditError = ''
-      identity.updateProfileReview({ pendingProfile: answer.pendingProfile, profileModerationNotice: '' })
-      identity.setProfileLocalAvatar(underReview ? file || shownLocal : '')
-      if (underReview) {
-        const pendingName = answer.pendingProfile?.name
-        if (pendingName) identity.updateProfileReview({ profileName: accountDisplayName(pendingName, saved) })
-      } else {
-        showPlainToast(PROFILE_SAVED_TEXT)
-      }
+      const { sendProfileDraft } = await saveModule()
+      await sendProfileDraft(state, deps, draft)
     } catch (error) {
       if (userId() === saver) state.profileEditError = errorText(error)
     } finally {
       state.profileSaveBusy = false
     }
-  }
-
-  function renamePosts(user: NonNullable<Identity['authUser']>): void {
-    const number = user.public_id
-    if (number === undefined || number === null || String(number) === '') return
-    deps.renameAuthorPosts(number, accountDisplayName(user.name, user), user.avatar ?? '')
   }
 
   function profileAvatarPreviewFailed(): void {
