@@ -12,7 +12,7 @@ import { mapPinsFigure } from './mapPins'
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
-// seven ports from BENCH_PORT on, so that benches of several worktrees can run at once
+// eight ports from BENCH_PORT on, so that benches of several worktrees can run at once
 const PORT = Number(process.env.BENCH_PORT ?? 8383)
 const APP_URL = `http://127.0.0.1:${PORT}/`
 const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
@@ -30,6 +30,7 @@ const PARTS = [
   'workspace',
   'relations',
   'grid',
+  'map',
 ] as const
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
@@ -189,6 +190,33 @@ interface LongTasks {
   durations: number[]
 }
 
+/** Collects the page's long tasks from now on; longTasksOf reads them. */
+async function observeLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: number[] = []
+    ;(window as unknown as { toviLongTasks: number[] }).toviLongTasks = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+function longTasksOf(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { toviLongTasks: number[] }).toviLongTasks)
+}
+
+/** How many long tasks went over 50 ms, and the longest against that budget. */
+function longTaskSummary(tasks: number[]): { over: number; longest: string } {
+  const longest = Math.max(...tasks)
+  return {
+    over: tasks.filter((ms) => ms > 50).length,
+    longest:
+      tasks.length > 0
+        ? `${longest.toFixed(0)} ms, ${(longest / 50).toFixed(2)}× the 50 ms budget`
+        : 'none reported',
+  }
+}
+
 /**
  * A height in the pane's content where a finger at x starts a page swipe: the photo strips keep
  * their own sideways drags, so a row on one of them would move the photos instead.
@@ -236,13 +264,7 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
     await page.waitForTimeout(1000)
   }
   await settleOn('推荐')
-  await page.evaluate(() => {
-    const seen: number[] = []
-    ;(window as unknown as { toviLongTasks: number[] }).toviLongTasks = seen
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration)
-    }).observe({ type: 'longtask' })
-  })
+  await observeLongTasks(page)
   let at = '推荐'
   for (const to of SWIPE_TABS) {
     const forward = HOME_TABS.indexOf(to) > HOME_TABS.indexOf(at)
@@ -258,9 +280,7 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
     await settleOn(to)
     at = to
   }
-  const durations = await page.evaluate(
-    () => (window as unknown as { toviLongTasks: number[] }).toviLongTasks,
-  )
+  const durations = await longTasksOf(page)
   await context.close()
   return { swipes: SWIPE_TABS.length, durations }
 }
@@ -334,15 +354,30 @@ async function pagerFigures(browser: Browser) {
     swipes += run.swipes
     tasks.push(...run.durations)
   }
-  const longest = tasks.length > 0 ? Math.max(...tasks) : 0
-  const over = tasks.filter((ms) => ms > 50).length
+  const { over, longest } = longTaskSummary(tasks)
   console.log(
-    `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${tasks.length > 0 ? `${longest.toFixed(0)} ms, ${(longest / 50).toFixed(2)}× the 50 ms budget` : 'none reported'}`,
+    `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${longest}`,
   )
 }
 
-/** A bench page of bench/<name>, built like the app, served under dist-bench/<name>. */
-async function buildBenchPage(name: string): Promise<void> {
+/**
+ * A bench page of bench/<name>, built like the app, served under dist-bench/<name>; `env` holds
+ * build settings (VITE_…) for this build only.
+ */
+async function buildBenchPage(name: string, env: Record<string, string> = {}): Promise<void> {
+  const saved = Object.keys(env).map((key) => [key, process.env[key]] as const)
+  Object.assign(process.env, env)
+  try {
+    await buildPage(name)
+  } finally {
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key]
+      else process.env[key] = value
+    }
+  }
+}
+
+async function buildPage(name: string): Promise<void> {
   await build({
     // the app's own plugins, without its config: its entries (the web map page) are not the bench's
     configFile: false,
@@ -410,6 +445,115 @@ async function gridFigures(browser: Browser): Promise<void> {
   )
 }
 
+const MAP_URL = `http://127.0.0.1:${PORT + 7}/`
+const MAP_PINS = 2000
+const PAN_RUNS = 3
+// up, down, left and right across the middle of the frame, twice over: eight pans a run
+const PANS = [
+  [195, 560, 195, 300],
+  [195, 300, 195, 560],
+  [320, 420, 70, 420],
+  [70, 420, 320, 420],
+] as const
+
+type MapBench = Record<string, () => unknown>
+
+/** The map bench page in the app's frame mode, loaded, with the CPU slowed four times. */
+async function mapPage(browser: Browser, view: 'page' | 'plain') {
+  const { context, page, cdp } = await phonePage(browser)
+  const outside: string[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (!url.startsWith(MAP_URL) && !/^(data|blob):/.test(url)) outside.push(url)
+  })
+  await cdp.send('Performance.enable')
+  await page.goto(`${MAP_URL}?view=${view}&browse=1&embed=1`)
+  await page.waitForFunction(
+    () => (window as unknown as { toviMapBench?: MapBench }).toviMapBench?.ready?.() === true,
+    null,
+    { timeout: 60000 },
+  )
+  const step = (name: string) =>
+    page.evaluate((step) => (window as unknown as { toviMapBench: MapBench }).toviMapBench[step]?.(), name)
+  const markers = async () => Number(await step('markers'))
+  const done = async () => {
+    if (outside.length > 0) throw new Error(`map bench asked off the machine: ${outside.join(', ')}`)
+    await context.close()
+  }
+  return { page, cdp, step, markers, done }
+}
+
+/** Scripting and layout of one bench step until its markers are drawn; they must come to 2,000. */
+async function timedMapStep(map: Awaited<ReturnType<typeof mapPage>>, name: string): Promise<number> {
+  const before = await readMetrics(map.cdp)
+  await map.step(name)
+  const ms = busyMs(before, await readMetrics(map.cdp))
+  const drawn = await map.markers()
+  if (drawn !== MAP_PINS) throw new Error(`map bench step ${name} drew ${drawn} markers, not ${MAP_PINS}`)
+  return ms
+}
+
+/** Long tasks while the frame with 2,000 pins is panned by touch. */
+async function mapPans(browser: Browser): Promise<LongTasks> {
+  const map = await mapPage(browser, 'page')
+  await map.step('first')
+  if ((await map.markers()) !== MAP_PINS) throw new Error(`map bench drew ${await map.markers()} pins`)
+  await map.page.waitForTimeout(1000)
+  await observeLongTasks(map.page)
+  const center = () =>
+    map.page.evaluate(() => (window as unknown as { mapDemo: { center: number[] } }).mapDemo.center.join())
+  let swipes = 0
+  for (const [fromX, fromY, toX, toY] of [...PANS, ...PANS]) {
+    const was = await center()
+    const steps = 10
+    const point = (i: number) => [
+      { x: fromX + ((toX - fromX) * i) / steps, y: fromY + ((toY - fromY) * i) / steps, id: 1 },
+    ]
+    await map.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
+    for (let i = 1; i <= steps; i += 1) {
+      await map.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) })
+    }
+    await map.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // the pan's easing out, stretched by the slow CPU
+    await map.page.waitForTimeout(1500)
+    if ((await center()) === was) throw new Error('the map did not pan')
+    swipes += 1
+  }
+  const durations = await longTasksOf(map.page)
+  await map.done()
+  return { swipes, durations }
+}
+
+/** A filter change on the web map page against the same map drawing plain markers; long tasks of pans. */
+async function mapFigures(browser: Browser): Promise<void> {
+  const filter: number[] = []
+  const plainMarkers: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const map = await mapPage(browser, 'page')
+    await map.step('first')
+    await map.page.waitForTimeout(500)
+    filter.push(await timedMapStep(map, 'filter'))
+    await map.done()
+    const plain = await mapPage(browser, 'plain')
+    plainMarkers.push(await timedMapStep(plain, 'draw'))
+    await plain.done()
+  }
+  console.log(
+    `map: a filter change of ${MAP_PINS} pins in one city until drawn ${(median(filter) / median(plainMarkers)).toFixed(2)}× the scripting and layout of the same map drawing ${MAP_PINS} plain markers (median of ${RUNS}, CPU 4× slower)`,
+  )
+  let swipes = 0
+  const tasks: number[] = []
+  for (let i = 0; i < PAN_RUNS; i += 1) {
+    const run = await mapPans(browser)
+    swipes += run.swipes
+    tasks.push(...run.durations)
+  }
+  const { over, longest } = longTaskSummary(tasks)
+  console.log(
+    `map pan: ${over} long tasks over 50 ms in ${swipes} touch pans of the frame with ${MAP_PINS} pins (${PAN_RUNS} runs, CPU 4× slower); longest ${longest}`,
+  )
+}
+
 async function main() {
   await build({
     root: resolve(root, 'bench/empty'),
@@ -417,6 +561,8 @@ async function main() {
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
   for (const name of ['feed', 'workspace', 'relations', 'grid']) await buildBenchPage(name)
+  // the map draws the stand-in's local style, so the bench asks nothing off the machine
+  await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
   // the same app with source maps, so the profile's entries carry their source names
   const profiled = resolve(root, 'dist-bench/profile')
   await build({
@@ -435,6 +581,11 @@ async function main() {
   const benchPages = ['workspace', 'relations', 'grid'].map((name, at) =>
     startWebServer({ root: resolve(root, `dist-bench/${name}`), host: '127.0.0.1', port: PORT + 4 + at }),
   )
+  const mapServer = await startWebServer({
+    root: resolve(root, 'dist-bench/map'),
+    host: '127.0.0.1',
+    port: PORT + 7,
+  })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -461,12 +612,14 @@ async function main() {
     if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
     if (runs('relations')) await relationsFigures(browser)
     if (runs('grid')) await gridFigures(browser)
+    if (runs('map')) await mapFigures(browser)
   } finally {
     await browser.close()
     profileServer.close()
     feed.close()
     app.close()
     empty.close()
+    mapServer.close()
     for (const server of benchPages) (await server).close()
   }
 }
