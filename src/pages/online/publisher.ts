@@ -2,6 +2,7 @@
 // address, the contact, the photos and the checks before a save. The save itself is directSave.ts.
 
 import { computed, reactive, watch } from 'vue'
+import { cutCodeUnits } from '../../service/textCuts'
 import { platform } from '../../platform/ports'
 import { buildUrl, navigateTo } from '../../runtime'
 import type { AccountUser } from '../../service/accountUser'
@@ -33,7 +34,6 @@ import { postDraftKey, readDefaultPublishCommunity } from '../../service/workspa
 import type { WorkspaceContext } from './context'
 import {
   addressLimit,
-  cutUtf16,
   draftKindKey,
   firstFailedSaveCheck,
   limitTypedText,
@@ -404,7 +404,7 @@ export function createPublisher(
   function takeAddress(text: string, selection: AddressSelection | null): void {
     const draft = state.draft
     if (!draft) return
-    const picked = cutUtf16(text, addressLimit)
+    const picked = cutCodeUnits(text, addressLimit)
     updatePublishAddress(picked)
     if (selection) {
       const details = draft.details as DraftDetails

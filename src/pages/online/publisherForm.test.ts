@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { cutCodeUnits } from '../../service/textCuts'
 import { newPostDraft, type PostDraft } from '../../service/postDraft'
 import {
   categoryRow,
-  cutUtf16,
   firstFailedSaveCheck,
   limitTypedText,
   photoCells,
@@ -22,10 +22,10 @@ describe('text limits', () => {
 
   it('cuts a picked address to 100 UTF-16 units without splitting a pair', () => {
     const plain = 'a'.repeat(120)
-    expect(cutUtf16(plain, 100)).toBe('a'.repeat(100))
+    expect(cutCodeUnits(plain, 100)).toBe('a'.repeat(100))
     const atCut = `${'a'.repeat(99)}𠀀${'b'.repeat(20)}`
-    expect(cutUtf16(atCut, 100)).toBe('a'.repeat(99))
-    expect(cutUtf16('short', 100)).toBe('short')
+    expect(cutCodeUnits(atCut, 100)).toBe('a'.repeat(99))
+    expect(cutCodeUnits('short', 100)).toBe('short')
   })
 
   it.each<[unknown, unknown, string]>([

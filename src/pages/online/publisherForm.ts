@@ -34,14 +34,6 @@ export function limitTypedText(text: string, limit: number): string {
   return lead + Array.from(trimmed).slice(0, limit).join('')
 }
 
-/** The first `limit` UTF-16 units, one less when the cut would split a surrogate pair. */
-export function cutUtf16(text: string, limit: number): string {
-  if (text.length <= limit) return text
-  const code = text.charCodeAt(limit - 1)
-  const splitsPair = code >= 0xd800 && code <= 0xdbff
-  return text.slice(0, splitsPair ? limit - 1 : limit)
-}
-
 /** What a picker answered as one address text: the address, then the place name when it adds one. */
 export function pickedAddressText(address: unknown, name: unknown): string {
   const a = typeof address === 'string' ? address.trim() : ''

@@ -3,7 +3,7 @@ import { fakePage } from '../../app/fakePage'
 import { installFakePlatform, type FakePlatform } from '../../platform/fake/fakePlatform'
 import { resetRuntime } from '../../runtime/instance'
 import { createChannelPair } from '../../runtime/eventChannel'
-import { cutToUtf16Units } from '../../service/textLimits'
+import { cutCodeUnits } from '../../service/textCuts'
 import { createOpenMapPickerPage, type MapPageWindow } from './pickerHost'
 
 let platform: FakePlatform
@@ -77,9 +77,9 @@ describe('the map picker page', () => {
   })
 
   it('cuts at 100 UTF-16 units without splitting a pair', () => {
-    expect(cutToUtf16Units(`${'a'.repeat(99)}😀`, 100)).toBe('a'.repeat(99))
-    expect(cutToUtf16Units(`${'a'.repeat(98)}😀b`, 100)).toBe(`${'a'.repeat(98)}😀`)
-    expect(cutToUtf16Units('短', 100)).toBe('短')
+    expect(cutCodeUnits(`${'a'.repeat(99)}😀`, 100)).toBe('a'.repeat(99))
+    expect(cutCodeUnits(`${'a'.repeat(98)}😀b`, 100)).toBe(`${'a'.repeat(98)}😀`)
+    expect(cutCodeUnits('短', 100)).toBe('短')
   })
 
   it('in browse mode pushes the opener’s data on ready and answers a point only when it is listed', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../platform/ports'
 import { navigateBack } from '../../runtime/instance'
 import type { EventChannel, PageLifecycle, RouteQuery } from '../../runtime/types'
-import { cutToUtf16Units } from '../../service/textLimits'
+import { cutCodeUnits } from '../../service/textCuts'
 
 // The app page around the web map page: it loads the page in picker or browse mode, answers its
 // location requests with the device position, and answers its opener with the picked address or
@@ -109,7 +109,7 @@ export function createOpenMapPickerPage(lifecycle: PageLifecycle, opener: EventC
   function confirm(point: unknown): void {
     if (state.browsing || state.selectionDone || typeof point !== 'object' || point === null) return
     const { latitude, longitude, address } = point as Record<string, unknown>
-    const text = cutToUtf16Units(typeof address === 'string' ? address.trim() : '', MAX_ADDRESS_UNITS)
+    const text = cutCodeUnits(typeof address === 'string' ? address.trim() : '', MAX_ADDRESS_UNITS)
     if (text === '' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return
     state.selectionDone = true

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cutCodeUnits } from '../../service/textCuts'
 import {
   addMention,
   commentFingerprint,
   commentTime,
-  cutToUnits,
   mentionedIds,
   newRequestKey,
   orderedComments,
@@ -211,6 +211,6 @@ describe('cutting to units', () => {
     ['好'.repeat(51), '好'.repeat(50)],
     [`${'好'.repeat(49)}😀`, '好'.repeat(49)],
   ])('%s → %s', (text, cut) => {
-    expect(cutToUnits(text, 50)).toBe(cut)
+    expect(cutCodeUnits(text, 50)).toBe(cut)
   })
 })

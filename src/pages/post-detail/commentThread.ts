@@ -275,11 +275,3 @@ export function newRequestKey(now = Date.now(), random: () => number = Math.rand
   const digits = () => random().toString(36).slice(2)
   return `${now.toString(36)}_${digits()}_${digits()}`
 }
-
-/** Cuts a text to `limit` UTF-16 units without leaving half an astral character. */
-export function cutToUnits(value: string, limit: number): string {
-  if (value.length <= limit) return value
-  const cut = value.slice(0, limit)
-  const last = cut.charCodeAt(cut.length - 1)
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
-}

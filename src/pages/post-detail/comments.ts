@@ -1,4 +1,5 @@
 import { computed, reactive, toRefs } from 'vue'
+import { cutCodeUnits } from '../../service/textCuts'
 import { platform } from '../../platform/ports'
 import type { ContentItem } from '../../service/content'
 import { confirmModal } from '../../service/dialogs'
@@ -10,7 +11,6 @@ import {
   commentFingerprint,
   commenterName,
   commentTime,
-  cutToUnits,
   mentionedIds,
   newRequestKey,
   orderedComments,
@@ -419,7 +419,7 @@ export function createDetailComments(deps: DetailCommentsDeps): DetailComments {
       state.sendError = ''
     },
     updateDraft(text: string) {
-      state.commentDraft = cutToUnits(text, COMMENT_LENGTH_LIMIT)
+      state.commentDraft = cutCodeUnits(text, COMMENT_LENGTH_LIMIT)
     },
     setFocused(focused: boolean) {
       state.commentFocused = focused

@@ -2,6 +2,8 @@ import { reactive, toRefs } from 'vue'
 import { droppedForAccountChange } from '../../../service/accountLoads'
 import { showPlainToast } from '../../../service/dialogs'
 import {
+  FAVORITES_LOAD_FAILED_TEXT,
+  LIKES_UNAVAILABLE_TEXT,
   fetchFavoriteIds,
   fetchLikeStates,
   saveFavorite,
@@ -17,8 +19,6 @@ import { createOwnCommentMarks, type OwnCommentMarks } from './ownCommentMarks'
 // applied; a change that loses that race shows nothing.
 
 export const NOT_ONLINE_TEXT = '请先发布为线上帖子'
-export const LIKES_UNAVAILABLE_TEXT = '点赞服务暂不可用，请稍后重试'
-export const FAVORITES_LOAD_FAILED_TEXT = '收藏状态加载失败，请重试'
 
 type ReactionPost = Pick<FeedPost, 'id' | 'serverContent'>
 
