@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import { fakePage } from '../../app/fakePage'
 import { installFakePlatform, type FakePlatform } from '../../platform/fake/fakePlatform'
 import { idleSeams, type FeedPost, type HomeSeams } from './context'
-import type { PagerHandle } from './navigation/navigation'
+import type { PagerHandle } from './navigation/navigationTypes'
 import { createHomePage } from './page'
 import { feedPost } from './feeds/testFeedPosts'
 

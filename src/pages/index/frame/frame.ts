@@ -11,15 +11,6 @@ import { HOME_PAGE, OTHER_PROFILE_PAGE, viewKeyOf } from '../pageValues'
 // The frame around the home page's views: which bottom sheet a downward drag closes, the order in
 // which overlays cover one another, and what the header above the other views shows.
 
-export {
-  BOTTOM_SHEET_ORDER,
-  createBottomSheets,
-  type BottomSheet,
-  type BottomSheetName,
-  type BottomSheets,
-} from './bottomSheets'
-export { FRAME_LAYERS, type FrameLayer } from './frameLayers'
-
 /** The home hub floats over the root views: 首页, 我的, 收件箱 and every community page. */
 export function showNavFor(mode: string): boolean {
   return mode !== 'other'

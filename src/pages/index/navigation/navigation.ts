@@ -38,8 +38,6 @@ import type { TapGuard } from './tapGuard'
 const KEPT_PROFILE_TABS: readonly string[] = ['发布', '收藏', '提及']
 const OWN_POSTS_TAB = '发布'
 
-export type { Navigation, PagerHandle } from './navigationTypes'
-
 export type NavigationDeps = Pick<HomePageCore, 'lifecycle' | 'seams'> & {
   tapGuard: TapGuard
   feedLimits: FeedLimits

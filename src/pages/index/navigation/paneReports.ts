@@ -11,8 +11,6 @@ import { HOME_PAGE, isCommunityPage, type NavigationMode } from '../pageValues'
 /** Scroll reports closer than this to the last offset leave the hub menu open. */
 const HUB_SCROLL_SLOP = 6
 
-export type { PaneReports, ScrollReport } from './navigationTypes'
-
 export interface PaneReportsDeps {
   seams: Readonly<Pick<HomeSeams, 'hub'>>
   views: NavigationViews

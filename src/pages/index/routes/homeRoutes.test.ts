@@ -6,7 +6,7 @@ import { defineRoutes, getCurrentPages, reLaunch, resetRuntime } from '../../../
 import type { AccountUser } from '../../../service/accountUser'
 import { idleSeams, type HomeSeams } from '../context'
 import { createHomeRoutes } from './homeRoutes'
-import type { Navigation } from '../navigation/navigation'
+import type { Navigation } from '../navigation/navigationTypes'
 import { createTapGuard } from '../navigation/tapGuard'
 
 // The pages the home page pushes, checked on the page stack of the runtime: the exact query each
