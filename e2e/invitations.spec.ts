@@ -5,7 +5,7 @@ import { signInStored } from './session'
 
 // Invitations on the community map of 兰州社区: member starts one at a free point and sends it for
 // review; vip publishes one at a verified shop, member applies, vip agrees, member confirms and
-// vip cancels it.
+// vip cancels it; with the service's queue switches on, both forms hand their work to the queue.
 
 const PHOTO = 'public/seed-photos/photo-3.png'
 const SPOT = '兰州市城关区小西湖公园'
@@ -45,6 +45,38 @@ async function pickDayNextMonth(page: Page, form: Locator): Promise<void> {
   await calendar.getByRole('button', { name: '15', exact: true }).click()
   await calendar.getByRole('button', { name: '完成' }).click()
   await expect(calendar).toBeHidden()
+}
+
+/** The service's queue switches on for this page only: both forms go through the posting queue. */
+async function queueSwitchesOn(page: Page): Promise<void> {
+  await page.route('**/api/community-invites/capabilities', async (route) => {
+    const response = await route.fetch()
+    const json = {
+      ...((await response.json()) as object),
+      inviteBackgroundPosting: true,
+      applicationBackgroundPosting: true,
+    }
+    await route.fulfill({ response, json })
+  })
+}
+
+/** Holds the next POST to the path until the returned release is called. */
+async function holdPost(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**/api/${path}`, async (route) => {
+    if (route.request().method() === 'POST') await held
+    await route.fallback()
+  })
+  return release
+}
+
+async function openAs(browser: Browser, account: string): Promise<Page> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await signInStored(page, account)
+  return page
 }
 
 test.describe('invitations', () => {
@@ -115,15 +147,8 @@ test.describe('invitations', () => {
     browser,
   }) => {
     const title = `夜市小聚 ${Date.now().toString(36)}`
-    const open = async (b: Browser, account: string) => {
-      const context = await b.newContext()
-      const page = await context.newPage()
-      await page.emulateMedia({ reducedMotion: 'reduce' })
-      await signInStored(page, account)
-      return page
-    }
-    const vip = await open(browser, 'vip')
-    const member = await open(browser, 'member')
+    const vip = await openAs(browser, 'vip')
+    const member = await openAs(browser, 'member')
 
     await openMapList(vip)
     await expect(listRow(vip, '甜醅子夜市小聚').first()).toBeVisible()
@@ -181,6 +206,53 @@ test.describe('invitations', () => {
     await hostSheet.getByRole('button', { name: '取消邀约' }).click()
     await vip.getByRole('dialog', { name: '取消邀约' }).getByRole('button', { name: '确定' }).click()
     await expect(toast(vip, '邀约已取消')).toBeVisible()
+
+    await vip.context().close()
+    await member.context().close()
+  })
+
+  test('with the queue switched on, vip’s invitation and member’s application go through the posting queue', async ({
+    browser,
+  }) => {
+    const title = `排队小聚 ${Date.now().toString(36)}`
+    const vip = await openAs(browser, 'vip')
+    const member = await openAs(browser, 'member')
+    await queueSwitchesOn(vip)
+    await queueSwitchesOn(member)
+
+    await openMapList(vip)
+    await listRow(vip, '甜醅子夜市小聚').first().click()
+    await inviteSheet(vip).getByRole('button', { name: '新建邀约' }).click()
+    const form = vip.getByRole('dialog', { name: '发布邀约' })
+    await form.getByRole('textbox', { name: '标题' }).fill(title)
+    await pickDayNextMonth(vip, form)
+    await form.getByRole('switch', { name: '电话' }).check()
+    await form.getByRole('textbox', { name: '电话联系方式' }).fill('13800138000')
+    await form.getByRole('switch', { name: '我同意公开所选活动地点和邀约内容' }).check()
+    const releasePublish = await holdPost(vip, 'community-invites')
+    await form.getByRole('button', { name: '发布邀约' }).click()
+    await expect(toast(vip, '已加入发布任务，可在豆豆积分查看')).toBeVisible()
+    await expect(form).toBeHidden()
+    releasePublish()
+    await expect(toast(vip, '恭喜您，发布成功')).toBeVisible()
+    await expect(listRow(vip, title)).toBeVisible()
+
+    await openMapList(member)
+    await listRow(member, title).click()
+    const sheet = inviteSheet(member)
+    await sheet.getByRole('button', { name: '立即参加' }).last().click()
+    const apply = member.getByRole('dialog', { name: '申请参加邀约' })
+    await choosePhoto(member, apply.getByRole('button', { name: '添加形象照片' }))
+    await apply.getByRole('switch', { name: '电话' }).check()
+    await apply.getByRole('textbox', { name: '电话联系方式' }).fill('13900139000')
+    const releaseApply = await holdPost(member, 'community-invites/participation')
+    await apply.getByRole('button', { name: '提交申请' }).click()
+    await expect(toast(member, '已加入报名任务，可在豆豆积分查看')).toBeVisible()
+    await expect(apply).toBeHidden()
+    releaseApply()
+    // the queued photo passes its review after a poll or two, some seconds apart
+    await expect(toast(member, '报名已提交，等待发起人确认')).toBeVisible({ timeout: 20000 })
+    await expect(sheet.getByRole('button', { name: '待发起人确认' })).toBeVisible()
 
     await vip.context().close()
     await member.context().close()

@@ -116,14 +116,15 @@ export function releasableJobFiles(job: PostingJob): string[] {
 
 // ---- the points page's retry and cancel ----------------------------------------------------------
 
-function startRunner(): void {
+/** Starts a run without waiting for it; the runner loads with its first start. */
+export function startPostingRunner(): void {
   void import('./postingRunner').then(({ runPostingQueue }) => runPostingQueue())
 }
 
 /** Queues a failed job again and starts the runner; a job the runner took meanwhile is left alone. */
 export function retryPostingJob(
   job: Pick<PostingJob, 'id' | 'owner'>,
-  start: () => void = startRunner,
+  start: () => void = startPostingRunner,
 ): boolean {
   const open = listOpenPostingJobs(job.owner).find((entry) => entry.id === job.id)
   if (open?.state !== 'failed') return false

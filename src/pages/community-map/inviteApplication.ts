@@ -1,16 +1,19 @@
-import { noticeModal } from '../../service/dialogs'
+import { noticeModal, showPlainToast } from '../../service/dialogs'
 import { uploadInviteMedia, waitForMediaReview } from '../../service/inviteMedia'
 import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
 import { inviteFormContact } from './inviteContact'
 import { formBusy, inviteFormState, type InviteApplicationForm } from './inviteFormState'
+import { queueInviteForm } from './inviteQueue'
 import type { MapContext } from './mapState'
 import type { Participation } from './participation'
 
-// Sending the apply form: its photos uploaded once per session and reviewed, then the apply action.
-// The form stays open with its photos on every failure.
+// Sending the apply form: through the background posting queue, or directly: its photos uploaded
+// once per session and reviewed, then the apply action. The form stays open with its photos on
+// every failure.
 
 const SWITCHED = '账号已切换，请重新填写'
+const QUEUED_TOAST_MS = 2400
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export interface InviteApplicationFeature {
@@ -50,6 +53,24 @@ export function createInviteApplication(
       if (form.files.length === 0) throw new ServiceError('请至少添加一张照片')
       const contact = inviteFormContact(form, true)
       const note = form.body.trim()
+      if (state.applicationBackgroundPosting) {
+        const title = form.item.title.trim() === '' ? '邀约报名' : form.item.title
+        await queueInviteForm(
+          {
+            owner: state.user?.id,
+            payload: { id: Number(form.item.id), title, note, contact },
+            invitePhotos: form.files.map((photo) => photo.path),
+            placePhotos: [],
+            isApplication: true,
+          },
+          form.token,
+          () => {
+            if (state.applicationForm === form) state.applicationForm = null
+            showPlainToast('已加入报名任务，可在豆豆积分查看', QUEUED_TOAST_MS)
+          },
+        )
+        return
+      }
       const mediaIds = await inviteFormMedia(form)
       await waitForMediaReview(mediaIds)
       if (currentSessionToken() !== form.token) throw new ServiceError(SWITCHED)

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { routes } from '../../app/routes'
 import { deferred } from '../../platform/fake/deferred'
 import type { PickedImage } from '../../platform/ports'
+import { runtime } from '../../runtime/instance'
 import { inviteFormContact } from './inviteContact'
 import { costText } from './inviteDraft'
 import { emptyContact } from './inviteFormState'
-import { inviteFormPage } from './testInviteForms'
+import { inviteFormPage, type InviteFormFixture } from './testInviteForms'
 
 describe('costText', () => {
   it.each<[unknown, unknown, string]>([
@@ -143,6 +145,86 @@ describe('the draft controls', () => {
     await show()
     expect(page.state.draft.contact).toEqual(emptyContact())
     expect(page.state.draft.files).toEqual([])
+    expect(page.state.showPublish).toBe(false)
+  })
+})
+
+describe('picking the meeting point', () => {
+  /** A charity draft of 兰州 at 黄河边晨跑's point, the app on the home page below the map. */
+  async function charityDraft(signIn = 'merchant') {
+    const fixture = await inviteFormPage(signIn)
+    runtime().defineRoutes(routes)
+    await runtime().reLaunch('/pages/index/index')
+    fixture.page.newInviteAtLocation(fixture.invitation('黄河边晨跑'))
+    Object.assign(fixture.page.state.draft, { eventKind: 'offer', publicCharity: true, consent: true })
+    fixture.page.state.showPublish = false
+    return fixture
+  }
+  const topPage = () => runtime().getCurrentPages().at(-1)?.fullPath
+  const answer = (fields: Record<string, unknown> = {}) => ({
+    address: ' 兰州市七里河区西湖公园 ',
+    name: '',
+    locationPoint: { latitude: 36.05, longitude: 103.79, coordSystem: 'wgs84', source: 'openfreemap' },
+    ...fields,
+  })
+
+  it.each<[string, 'ios' | 'android', boolean, string, string]>([
+    ['the whole province', 'android', true, '', '请在顶部选择具体城市'],
+    ['an Android gathering', 'android', false, '兰州', '当前平台地图尚未配置'],
+    ['an iPhone charity draft', 'ios', true, '兰州', '当前平台地图尚未配置'],
+  ])('says so for %s and opens nothing', async (_case, profile, charity, city, text) => {
+    const { h, page, toasts } = await charityDraft()
+    h.platform.profile = profile
+    page.state.draft.publicCharity = charity
+    page.state.city = city
+    page.beginPicking()
+    expect(toasts()).toEqual([text])
+    expect(topPage()).toBe('/pages/index/index')
+  })
+
+  it('opens the web map at the draft’s address on Android and takes its point into the charity draft', async () => {
+    const { page } = await charityDraft()
+    page.state.draft.address = '兰州市城关区 中山桥'
+    page.beginPicking()
+    await vi.waitFor(() =>
+      expect(topPage()).toBe(`/pages/open-map-picker/index?q=${encodeURIComponent('兰州市城关区 中山桥')}`),
+    )
+    runtime()
+      .getOpenerEventChannel()
+      .emit('addressSelected', answer({ address: ` ${'湖'.repeat(210)} ` }))
+    expect(page.state.draft).toMatchObject({
+      latitude: 36.05,
+      longitude: 103.79,
+      address: '湖'.repeat(200),
+      coordSystem: 'wgs84',
+      source: 'openfreemap',
+      consent: false,
+    })
+    expect(page.state.showPublish).toBe(true)
+  })
+
+  it.each<[string, (fixture: InviteFormFixture) => void, Record<string, unknown>]>([
+    ['a replaced draft', ({ page }) => (page.state.draft = { ...page.state.draft }), {}],
+    ['another session', (fixture) => fixture.h.signInAs('vip'), {}],
+    ['a blank address', () => {}, { address: ' ' }],
+    [
+      'a point of another system',
+      () => {},
+      { locationPoint: { latitude: 36, longitude: 103, coordSystem: 'gcj02' } },
+    ],
+  ])('ignores the answer after %s', async (_case, arrange, fields) => {
+    const fixture = await charityDraft()
+    const { page } = fixture
+    page.state.draft.address = ''
+    page.beginPicking()
+    await vi.waitFor(() =>
+      expect(topPage()).toBe(`/pages/open-map-picker/index?q=${encodeURIComponent('兰州')}`),
+    )
+    const draft = page.state.draft
+    const before = { ...draft }
+    arrange(fixture)
+    runtime().getOpenerEventChannel().emit('addressSelected', answer(fields))
+    expect({ ...draft }).toEqual(before)
     expect(page.state.showPublish).toBe(false)
   })
 })

@@ -5,6 +5,9 @@ import { inviteSourceContentId } from '../../service/inviteChecks'
 import { findInvitePlace, type Invitation, type MapItem } from '../../service/invitations'
 import { cutCodePoints } from '../../service/textCuts'
 import { platform } from '../../platform/ports'
+import { navigateTo } from '../../runtime/instance'
+import { isRecord } from '../../service/answerFields'
+import { currentSessionToken } from '../../service/session'
 import { wgs84Point } from './mapPins'
 import type { MapContext } from './mapState'
 import {
@@ -28,6 +31,7 @@ export const costCodes = ['aa', 'host', 'custom'] as const
 export const costLabels: readonly string[] = costCodes.map((code) => costModeLabels[code])
 
 const MAX_TITLE = 80
+const MAX_ADDRESS = 200
 
 /** The text of a cost mode; a custom share that is not an integer from 0 to 100 shows the label alone. */
 export function costText(mode: unknown, hostShare: unknown): string {
@@ -221,17 +225,45 @@ export function createInviteDraft(ctx: MapContext, chooseCity: () => void): Invi
     else state.showPublish = false
   }
 
+  /** The web map picker; its answer counts only for the same draft under the same session. */
+  async function pickOnWebMap(): Promise<void> {
+    const draft = state.draft
+    const token = currentSessionToken()
+    const query = draft.address.trim() || state.city
+    const addressSelected = (answer: unknown): void => {
+      if (state.draft !== draft || currentSessionToken() !== token || !isRecord(answer)) return
+      const point = wgs84Point(isRecord(answer.locationPoint) ? answer.locationPoint : null)
+      const address = typeof answer.address === 'string' ? answer.address.trim() : ''
+      if (!point || address === '') return
+      Object.assign(draft, {
+        latitude: point.latitude,
+        longitude: point.longitude,
+        address: cutCodePoints(address, MAX_ADDRESS),
+        coordSystem: 'wgs84',
+        source: 'openfreemap',
+        consent: false,
+      })
+      state.showPublish = true
+    }
+    try {
+      await navigateTo(`/pages/open-map-picker/index?q=${encodeURIComponent(query)}`, {
+        events: { addressSelected },
+      })
+    } catch {
+      // the picker did not open: the form stays as it was
+    }
+  }
+
   function beginPicking(): void {
     if (state.city === '') {
       chooseCity()
       return
     }
-    const { profile } = platform()
-    if (profile === 'android' && state.draft.publicCharity) {
-      // the web map picker comes with the charity form
-      showPlainToast(NOT_READY_TEXT)
+    if (platform().profile === 'android' && state.draft.publicCharity) {
+      void pickOnWebMap()
       return
     }
+    // the iPhone's address picker is not built yet, so it says what other platforms say
     showPlainToast('当前平台地图尚未配置')
   }
 

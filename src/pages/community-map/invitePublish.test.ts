@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { addCalendarDays, todayKey } from '../../service/localTime'
 import { newInviteDraft, type InviteDraft } from './inviteFormState'
 import { checkInviteDraft, type PublishCheckInput } from './invitePublish'
-import { fillGathering, inviteFormPage, type InviteFormFixture } from './testInviteForms'
+import {
+  fillGathering,
+  freePointDraft,
+  inviteFormPage,
+  merchantOfferDraft,
+  type InviteFormFixture,
+} from './testInviteForms'
 
 // Now: 2024-06-10 12:00:30 China time (the tests' zone).
 const NOW = Date.parse('2024-06-10T12:00:30+08:00')
@@ -149,18 +154,6 @@ describe('the checks before publishing', () => {
 const invitePosts = (fixture: InviteFormFixture) => fixture.h.platform.http.sent('POST', '/community-invites')
 const uploads = (fixture: InviteFormFixture) => fixture.h.platform.http.sent('POST', '/share/media')
 
-/** A gathering at the free point of 黄河边晨跑: one portrait and two place photos. */
-async function freePointDraft() {
-  const fixture = await inviteFormPage('member')
-  fixture.page.newInviteAtLocation(fixture.invitation('黄河边晨跑'))
-  fillGathering(fixture)
-  fixture.pickNext('fakefile://portrait')
-  await fixture.page.pickInvitePhotos()
-  fixture.pickNext('fakefile://place-a', 'fakefile://place-b')
-  await fixture.page.pickInvitePlacePhoto(0)
-  return fixture
-}
-
 describe('publishing', () => {
   it('sends one POST for a double tap and leaves the draft empty after a review answer', async () => {
     const fixture = await freePointDraft()
@@ -222,19 +215,7 @@ describe('publishing', () => {
   })
 
   it('sends an admin’s merchant offer without forms and a merchant’s charity offer with its public contacts', async () => {
-    const admin = await inviteFormPage('admin')
-    admin.page.newInviteAtLocation(admin.invitation('牛肉面晚场'))
-    fillGathering(admin)
-    Object.assign(admin.page.state.draft, {
-      eventKind: 'offer',
-      offerKind: 'free_meal',
-      body: '到店出示即可',
-      capacity: 10,
-      merchantConfirmed: true,
-      offerTerms: '每桌限一份，到店出示邀约',
-      offerEndDate: addCalendarDays(todayKey(), 3),
-      offerEndClock: '21:00',
-    })
+    const admin = await merchantOfferDraft()
     await admin.page.publish()
     expect(admin.toasts()).toContain('已提交审核，通过前不会公开')
     const offerBody = invitePosts(admin)[0]?.data as Record<string, unknown>

@@ -11,14 +11,16 @@ import type { AccountUser } from '../../service/accountUser'
 import { INVITE_PHONE, inviteFormContact } from './inviteContact'
 import { canDirectPublish, isCharityDraft, needsPlacePhotos } from './inviteDraft'
 import { inviteFormState, newInviteDraft, type InviteDraft, type InviteMapState } from './inviteFormState'
+import { queueInviteForm } from './inviteQueue'
 import type { MapContext } from './mapState'
 
 // Publishing an invitation: the checks in their fixed order (a toast, nothing changed), then the
-// contact, the photo uploads two at a time, the POST and its answer (a dialog on failure, the draft
-// kept). A retry uploads only what this session has not uploaded yet and carries the same request
-// key while the submission is the same.
+// contact and either the background posting queue or the photo uploads two at a time, the POST and
+// its answer (a dialog on failure, the draft kept). A retry uploads only what this session has not
+// uploaded yet and carries the same request key while the submission is the same.
 
 const SWITCHED = '账号已切换，请重新填写'
+const QUEUED_TOAST_MS = 2400
 const YEAR_DAYS = 366
 const CHARITY_ROLES: ReadonlySet<string> = new Set([
   'merchant',
@@ -203,6 +205,29 @@ export function createInvitePublish(ctx: MapContext, refresh: () => Promise<void
     const token = currentSessionToken()
     const submission = inviteSubmission(state, checked, charityContacts)
 
+    if (state.inviteBackgroundPosting) {
+      // the job is its own request key; a photo this session uploaded goes as its link
+      const entry = (photo: Uploadable) =>
+        photo.publicUrl && photo.publicToken === token ? photo.publicUrl : photo.path
+      const payload: Record<string, unknown> = { ...submission }
+      if (formsApply) payload.inviteForm = { contact }
+      await queueInviteForm(
+        {
+          owner: state.user?.id,
+          payload,
+          invitePhotos: draft.files.map(entry),
+          placePhotos: placePhotos.map(entry),
+          isApplication: false,
+        },
+        token,
+        () => {
+          state.showPublish = false
+          state.draft = newInviteDraft(ctx.clock())
+          showPlainToast('已加入发布任务，可在豆豆积分查看', QUEUED_TOAST_MS)
+        },
+      )
+      return
+    }
     if (formsApply) {
       await uploadMissing([...draft.files, ...placePhotos], token)
       submission.inviteForm = {

@@ -53,3 +53,33 @@ export function fillGathering(fixture: InviteFormFixture): void {
   draft.contact.phone = { enabled: true, value: '13800001111' }
   draft.consent = true
 }
+
+/** A gathering at the free point of 黄河边晨跑: one portrait and two place photos. */
+export async function freePointDraft(signIn = 'member'): Promise<InviteFormFixture> {
+  const fixture = await inviteFormPage(signIn)
+  fixture.page.newInviteAtLocation(fixture.invitation('黄河边晨跑'))
+  fillGathering(fixture)
+  fixture.pickNext('fakefile://portrait')
+  await fixture.page.pickInvitePhotos()
+  fixture.pickNext('fakefile://place-a', 'fakefile://place-b')
+  await fixture.page.pickInvitePlacePhoto(0)
+  return fixture
+}
+
+/** An administrator's merchant free meal at the verified place of 牛肉面晚场, ending in three days. */
+export async function merchantOfferDraft(): Promise<InviteFormFixture> {
+  const fixture = await inviteFormPage('admin')
+  fixture.page.newInviteAtLocation(fixture.invitation('牛肉面晚场'))
+  fillGathering(fixture)
+  Object.assign(fixture.page.state.draft, {
+    eventKind: 'offer',
+    offerKind: 'free_meal',
+    body: '到店出示即可',
+    capacity: 10,
+    merchantConfirmed: true,
+    offerTerms: '每桌限一份，到店出示邀约',
+    offerEndDate: addCalendarDays(todayKey(), 3),
+    offerEndClock: '21:00',
+  })
+  return fixture
+}
