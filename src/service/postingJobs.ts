@@ -4,6 +4,8 @@
 import { platform } from '../platform/ports'
 
 export const POSTING_JOBS_KEY = 'tovi-posting-jobs:v1'
+/** Announced app-wide when a queued invitation reaches the service. */
+export const INVITE_SUBMITTED_EVENT = 'tovi-invite-submitted'
 
 export type PostingJobState = 'queued' | 'running' | 'failed' | 'done' | 'cancelled'
 

@@ -6,6 +6,7 @@ import { appEvents } from '../runtime/instance'
 import { POSTING_JOBS_KEY, isRecord, readPostingJobs, texts, type PostingJob } from './postingJobs'
 
 export {
+  INVITE_SUBMITTED_EVENT,
   POSTING_JOBS_KEY,
   hasRunnableJob,
   readPostingJob,
@@ -15,7 +16,6 @@ export {
 } from './postingJobs'
 
 export const POSTING_UPDATED_EVENT = 'tovi-posting-updated'
-export const INVITE_SUBMITTED_EVENT = 'tovi-invite-submitted'
 export const MAX_UNFINISHED_JOBS = 10
 export const FINISHED_JOB_LIFETIME_MS = 604800000
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { hasManagerRights, identityRoleLabel, isUserRole, memberRoleLabels, type RoleFields } from './roles'
+import {
+  hasManagerRights,
+  identityRoleLabel,
+  isUserRole,
+  mayPublishCharity,
+  memberRoleLabels,
+  type RoleFields,
+} from './roles'
 
 describe('hasManagerRights', () => {
   it.each<[string, Partial<RoleFields> | null, boolean]>([
@@ -19,6 +26,20 @@ describe('hasManagerRights', () => {
   it('counts the supervisor flag only when it is exactly true', () => {
     const loose = { role: 'user', isSupervisor: 1 } as unknown as RoleFields
     expect(hasManagerRights(loose)).toBe(false)
+  })
+})
+
+describe('mayPublishCharity', () => {
+  it.each<[Partial<RoleFields> | null, boolean]>([
+    [null, false],
+    [{ role: 'merchant' }, true],
+    [{ role: 'manager' }, true],
+    [{ role: 'technical_lead' }, true],
+    [{ role: 'user', isSupervisor: true }, true],
+    [{ role: 'admin' }, false],
+    [{ role: 'user', vip: true }, false],
+  ])('%o: %s', (user, expected) => {
+    expect(mayPublishCharity(user)).toBe(expected)
   })
 })
 

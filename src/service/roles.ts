@@ -57,6 +57,11 @@ export function hasManagerRights(user: Partial<RoleFields> | null | undefined): 
   return user.isSupervisor === true || (typeof user.role === 'string' && managerRoles.has(user.role))
 }
 
+/** Who may post a public charity activity: the management roles and a merchant. */
+export function mayPublishCharity(user: Partial<RoleFields> | null | undefined): boolean {
+  return hasManagerRights(user) || user?.role === 'merchant'
+}
+
 /**
  * The identity label shown for a user, by first match. The two directors come before the identity
  * label; the identity label comes before the supervisor flag and every other role.

@@ -2,6 +2,7 @@ import { noticeModal, showPlainToast } from '../../service/dialogs'
 import { isValidCoordinate } from '../../service/inviteChecks'
 import type { InviteContact, InviteSubmission } from '../../service/inviteTypes'
 import { readLocalDateTime, sameClockDaysLater } from '../../service/localTime'
+import { mayPublishCharity } from '../../service/roles'
 import { apiRequest } from '../../service/serviceClient'
 import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
@@ -22,13 +23,6 @@ import type { MapContext } from './mapState'
 const SWITCHED = '账号已切换，请重新填写'
 const QUEUED_TOAST_MS = 2400
 const YEAR_DAYS = 366
-const CHARITY_ROLES: ReadonlySet<string> = new Set([
-  'merchant',
-  'manager',
-  'operations_lead',
-  'technical_lead',
-])
-
 export interface PublishCheckInput {
   draft: InviteDraft
   city: string
@@ -78,7 +72,7 @@ export function checkInviteDraft(input: PublishCheckInput): PublishCheck {
   let offerEndsAt: number | null = null
   if (charity) {
     const user = input.user
-    const allowed = user?.isSupervisor === true || CHARITY_ROLES.has(user?.role ?? '')
+    const allowed = mayPublishCharity(user)
     if (!input.charityEnabled || !allowed) return fail('当前账号无公益活动投稿权限')
   } else if (offer) {
     offerEndsAt = readLocalDateTime(draft.offerEndDate, draft.offerEndClock)

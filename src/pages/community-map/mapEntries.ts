@@ -1,5 +1,6 @@
 import { NOT_READY_TEXT, showPlainToast } from '../../service/dialogs'
 import { isInvitation, readInvitationItems, type MapItem } from '../../service/invitations'
+import { mayPublishCharity } from '../../service/roles'
 import { apiRequest } from '../../service/serviceClient'
 import { currentSessionToken } from '../../service/session'
 import type { MapScope } from './mapScope'
@@ -7,13 +8,6 @@ import { clearedDraftPlace, type MapContext } from './mapState'
 
 // The ways into the map besides the map itself: the invitation named in the route, the public
 // charity entry of the workspace, and the charity form's own city picker.
-
-const CHARITY_ROLES: ReadonlySet<string> = new Set([
-  'merchant',
-  'manager',
-  'operations_lead',
-  'technical_lead',
-])
 
 function approvedInvitation(items: readonly MapItem[], id: string): MapItem | undefined {
   return items.find((item) => isInvitation(item) && String(item.id) === id && item.status === 'approved')
@@ -53,7 +47,7 @@ export function createMapEntries(ctx: MapContext, scope: MapScope): MapEntries {
 
   function openCharityPublish(): void {
     const { user } = state
-    const mayPublish = user?.isSupervisor === true || CHARITY_ROLES.has(user?.role ?? '')
+    const mayPublish = mayPublishCharity(user)
     if (!mayPublish) {
       showPlainToast('当前账号无公益活动投稿权限')
       return

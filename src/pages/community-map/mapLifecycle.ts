@@ -2,6 +2,7 @@ import { platform } from '../../platform/ports'
 import { appEvents } from '../../runtime/instance'
 import type { PageLifecycle, RouteQuery } from '../../runtime/types'
 import { readCommunityMapQuery } from '../../service/communityMapRoute'
+import { INVITE_SUBMITTED_EVENT } from '../../service/postingJobs'
 import { isInvitation, type MapItem } from '../../service/invitations'
 import { currentSessionToken } from '../../service/session'
 import { readStatusBarHeight } from '../../service/statusBar'
@@ -11,8 +12,6 @@ import type { MapScope } from './mapScope'
 import type { MapContext } from './mapState'
 
 // The map page's hooks: what load reads, what show resets and reloads, and what hide and unload end.
-
-export const INVITE_SUBMITTED_EVENT = 'tovi-invite-submitted'
 
 /** An invitation whose sheet may stay open across a hide: no place, post or offer. */
 function isGatheringSheet(item: MapItem | null): boolean {
