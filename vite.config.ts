@@ -55,10 +55,12 @@ function preloadEntryPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryPage()],
+  plugins: [vue({ features: { optionsAPI: false } }), preloadEntryPage()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: 'dist',
+    // every browser the app runs in follows modulepreload links; one that does not loads the chunks by their imports
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
