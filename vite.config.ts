@@ -15,10 +15,11 @@ function preloadEntryPage(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
+      handler(html, { bundle, filename }) {
+        // only the app's page opens the entry page; the web map page has its own
+        if (!bundle || filename !== appEntry) return html
         const chunk = Object.values(bundle).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId === entryPage,
+          (output) => output.type === 'chunk' && output.moduleIds.includes(entryPage),
         )
         if (chunk?.type !== 'chunk') return html
         // the chunk and every chunk it imports, however deep: a missing one would wait for the chunk
@@ -54,16 +55,61 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: string[]; importedIds: string[]; isEntry: boolean } | null
+}
+
+const appEntry = resolve(import.meta.dirname, 'index.html')
+// the web map page: its own entry, so the map renderer never reaches the app's bundle
+const mapPickerEntry = resolve(import.meta.dirname, 'hybrid/html/open-map-picker/index.html')
+const otherEntries = [mapPickerEntry]
+
+/**
+ * Two chunks for the start: the app's entry with everything it imports, and the entry page with
+ * every module that only it brings at start, shared with later pages or not (every visit opens the
+ * entry page first, so a later page finds them loaded). The first screen asks for two chunks
+ * instead of a dozen small ones, each compressed whole. A module another entry of the build (the
+ * web map page) imports stays out of both.
+ */
+function startChunks() {
+  let chunkOf: Map<string, string> | null = null
+  const chunksOf = (graph: ModuleGraph): Map<string, string> => {
+    const closure = (...from: string[]) => {
+      const found = new Set(from)
+      for (const at of found) for (const id of graph.getModuleInfo(at)?.importedIds ?? []) found.add(id)
+      return found
+    }
+    const others = closure(...otherEntries)
+    const app = closure(appEntry)
+    const chunks = new Map<string, string>()
+    for (const id of app) if (id !== appEntry && !others.has(id)) chunks.set(id, 'main')
+    for (const id of closure(entryPage)) if (!app.has(id) && !others.has(id)) chunks.set(id, 'index')
+    return chunks
+  }
+  return (id: string, graph: ModuleGraph): string | null => {
+    chunkOf ??= chunksOf(graph)
+    return chunkOf.get(id) ?? null
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryPage()],
+  plugins: [vue({ features: { optionsAPI: false } }), preloadEntryPage()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: 'dist',
+    // the map renderer (about 1 MB) is the community map page's own chunk, loaded with that page only
+    chunkSizeWarningLimit: 1100,
+    // every browser the app runs in follows modulepreload links; one that does not loads the chunks by their imports
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: startChunks(), debugName: 'start chunks', includeDependenciesRecursively: false }],
+        },
+      },
       input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        // the web map page: its own entry, so the map renderer never reaches the app's bundle
-        mapPicker: resolve(import.meta.dirname, 'hybrid/html/open-map-picker/index.html'),
+        main: appEntry,
+        mapPicker: mapPickerEntry,
       },
     },
   },

@@ -22,3 +22,8 @@ export function afterPaint(callback: () => void): () => void {
     if (timer !== null) clearTimeout(timer)
   }
 }
+
+/** Settles in a task after the next frame has been drawn. */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve))
+}

@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 
 // Shared plumbing of the view-layer bindings: frame timing, listener options and the directive shell.
 
@@ -84,7 +84,7 @@ interface DirectiveEntry<S, V> {
 // state and always calls the callback of the latest value, so a host may pass a fresh closure each render.
 export function motionDirective<S extends object, V extends { state: S }>(
   create: (latest: () => V, element: HTMLElement) => MotionBinding<S>,
-): Directive<HTMLElement, V> {
+): ObjectDirective<HTMLElement, V> {
   const entries = new WeakMap<HTMLElement, DirectiveEntry<S, V>>()
   return {
     mounted(el, { value }) {

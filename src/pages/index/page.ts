@@ -149,8 +149,8 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
       relationBusy: () => following.relationBusy,
       changeRelation: (action, post) => void following.changeRelation(action, post),
     },
-    openAuthor: (post) => accountFeatures.centre.viewUser(post.name, post),
-    deletePost: (post) => void accountFeatures.ownPosts.deleteOwnPost(post),
+    openAuthor: (post) => accountFeatures.withLogic(({ centre }) => centre.viewUser(post.name, post)),
+    deletePost: (post) => accountFeatures.withLogic(({ ownPosts }) => void ownPosts.deleteOwnPost(post)),
     onIdentityApplied: account.identity.onIdentityApplied,
   })
   const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })

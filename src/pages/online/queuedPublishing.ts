@@ -5,7 +5,6 @@ import { buildContentSubmission, draftKind } from '../../service/contentSubmissi
 import { showPlainToast } from '../../service/dialogs'
 import { enqueuePostJob } from '../../service/postJobs'
 import type { PostDraft } from '../../service/postDraft'
-import { runPostingQueue } from '../../service/postingRunner'
 import { hasManagerRights } from '../../service/roles'
 import type { QueueSeam, WorkspaceContext } from './context'
 import type { Publisher } from './publisher'
@@ -32,7 +31,9 @@ async function showChoiceList(): Promise<void> {
 export function createQueuedPublishing(
   ctx: WorkspaceContext,
   publisher: Publisher,
-  run: () => Promise<void> = runPostingQueue,
+  // the runner loads with the first job, as it does for the queue's other producers
+  run: () => Promise<void> = () =>
+    import('../../service/postingRunner').then(({ runPostingQueue }) => runPostingQueue()),
 ): QueueSeam {
   const ws = ctx.state
   const ps = publisher.state

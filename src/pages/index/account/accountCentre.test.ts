@@ -22,10 +22,10 @@ beforeEach(() => {
 const userOf = (account: string) => publicUser(h.seedUser(account)) as unknown as AccountUser
 const numberOf = (account: string) => h.seedUser(account).public_id
 
-function page(account: string | null = 'member') {
+async function page(account: string | null = 'member') {
   const home = createHomePage(fakePage().page)
+  const { centre, relations } = await home.accountFeatures.load()
   if (account) signIn(home, account)
-  const { centre, relations } = home.accountFeatures
   return { home, centre, relations, nav: home.context.navigation }
 }
 
@@ -43,7 +43,7 @@ const statsOf = (list: readonly { label: string; value: unknown }[]) =>
 
 describe('the counts', () => {
   it('shows a guest dashes and no 积分, and says so on a tap', async () => {
-    const { centre, nav } = page(null)
+    const { centre, nav } = await page(null)
     nav.open('我的')
     await settle()
     expect(statsOf(centre.profileStats)).toEqual(['关注:—', '粉丝:—', '获赞:—'])
@@ -57,14 +57,14 @@ describe('the counts', () => {
     ['a balance that is no safe integer', { status: 200, body: { balance: 1.5 } }, '积分:0'],
   ])('shows the member’s own counts and %s', async (_case, wallet, points) => {
     if (wallet) h.platform.http.once('GET', '/points/wallet', wallet)
-    const { centre, nav } = page()
+    const { centre, nav } = await page()
     nav.open('我的')
     await settle()
     expect(statsOf(centre.profileStats)).toEqual(['关注:2', '粉丝:2', '获赞:0', points])
   })
 
   it('shows another member’s counts without 积分, and none for a platform curator', async () => {
-    const { centre } = page()
+    const { centre } = await page()
     centre.viewUser('马文轩', feedPost({ id: 3, authorId: numberOf('vip') }))
     await settle()
     expect(statsOf(centre.profileStats)).toEqual(['关注:1', '粉丝:0', '获赞:0'])
@@ -77,7 +77,7 @@ describe('the counts', () => {
   })
 
   it('sends nothing for an author without a number and clears the counts held', async () => {
-    const { centre, nav } = page()
+    const { centre, nav } = await page()
     nav.open('我的')
     await settle()
     const reads = profileReads().length
@@ -91,7 +91,7 @@ describe('the counts', () => {
   })
 
   it('keeps the second person’s counts when the first person’s answer comes late', async () => {
-    const { centre } = page()
+    const { centre } = await page()
     const held = h.platform.http.defer('GET', `/account-center/profile?id=${numberOf('vip')}`)
     centre.viewUser('马文轩', feedPost({ id: 3, authorId: numberOf('vip') }))
     await held.arrived
@@ -104,7 +104,7 @@ describe('the counts', () => {
   })
 
   it('drops a stats or balance answer that arrives after a switch, and reads the balance once per token', async () => {
-    const { home, centre, nav } = page()
+    const { home, centre, nav } = await page()
     const stats = h.platform.http.defer('GET', `/account-center/profile?id=${numberOf('member')}`)
     const wallet = h.platform.http.defer('GET', '/points/wallet')
     nav.open('我的')
@@ -160,7 +160,7 @@ describe('the counts', () => {
   })
 
   it('ignores the tap that ends a swipe, and opens the relations panel of a count', async () => {
-    const { home, centre, relations, nav } = page()
+    const { home, centre, relations, nav } = await page()
     nav.open('我的')
     await settle()
     home.context.tapGuard.suppressNavigationTaps()
@@ -176,7 +176,7 @@ describe('the counts', () => {
 
 describe('the relations back stack', () => {
   async function ownFollowers() {
-    const t = page()
+    const t = await page()
     t.nav.open('我的')
     await settle()
     t.centre.openAccountStat('粉丝')
@@ -234,7 +234,7 @@ describe('the relations back stack', () => {
   })
 
   it('gives 我的 its first tab when it comes back with a tab only 他人主页 has', async () => {
-    const { centre, nav } = page()
+    const { centre, nav } = await page()
     nav.open('我的')
     centre.viewUser('马文轩', feedPost({ id: 3, authorId: numberOf('vip') }))
     expect(nav.views.profileTab).toBe('帖子')
@@ -291,7 +291,7 @@ describe('the points page', () => {
       })),
     )
     await reLaunch('/pages/index/index')
-    const { centre } = page()
+    const { centre } = await page()
     centre.openAccountStat('积分')
     await settle()
     centre.openIdentityCode()

@@ -279,7 +279,8 @@ export function createAccountCentre(ctx: HomePageContext, deps: AccountCentreDep
     deps.followWithoutPost(post)
   }
 
-  // A view that comes back with a tab it lacks (a saved 我的 left through viewUser) shows its first.
+  // A view that comes back with a tab it lacks (a saved 我的 left through viewUser) shows its first;
+  // at once, too, for the view on show when the centre is made.
   watch(
     () => [navigation.page, views.profileTab] as const,
     ([page, tab]) => {
@@ -289,7 +290,7 @@ export function createAccountCentre(ctx: HomePageContext, deps: AccountCentreDep
         views.profileTab = VISITOR_PROFILE_TABS[0]
       }
     },
-    { flush: 'sync' },
+    { flush: 'sync', immediate: true },
   )
 
   ctx.registerAccountReset(() => {

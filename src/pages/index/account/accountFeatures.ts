@@ -1,123 +1,80 @@
-import { computed, ref, shallowRef, watch, type InjectionKey } from 'vue'
-import { currentSessionToken } from '../../../service/session'
+import { getCurrentScope, inject, ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { log } from '../../../app/log'
 import type { HomePageContext } from '../context'
-import type { Feeds } from '../feeds/feeds'
-import type { FeedPost } from '../feeds/feedPost'
-import type { Following } from '../feeds/following'
-import type { IdentityChange } from '../identity/identity'
-import type { PostCards } from '../reactions/postCards'
-import type { HomeRoutes } from '../routes/homeRoutes'
 import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
-import { createAccountCentre, type AccountCentre } from './accountCentre'
-import type { AccountRecords } from './accountRecords'
-import { createAccountRelations, type AccountRelations } from './accountRelations'
-import { createOwnPosts, type OwnPosts } from './ownPosts'
-import { profilePostsFor } from './profilePosts'
+import type { AccountLogic, AccountLogicDeps } from './accountLogic'
 
-// The account centre with its relations panel and its records, wired into the page. The records
-// come with the first choice of 参与 or 提及: the first screen does not carry them.
+// 我的 and 他人主页 in the entry: whether they have been on show, and the loader of their logic
+// (`accountLogic.ts`), which the first screen does not carry. It loads with the first visit of
+// either page, the first call of its seams, or after the first frame (`index.vue`); until then
+// nothing of it can be open, and a call of its seams waits for it.
 
 export interface AccountFeatures {
   readonly context: HomePageContext
   /** 我的 or 他人主页 has been on show: their views are drawn from then on. */
   readonly profileOpened: boolean
-  centre: AccountCentre
-  relations: AccountRelations
-  ownPosts: OwnPosts
-  /** The grid's posts for the page value on show. */
-  readonly profilePosts: readonly FeedPost[]
-  /** The records once they are loaded, else null. */
-  readonly records: AccountRecords | null
-  /** Loads the records (once) and gives them. */
-  recordsFeature(): Promise<AccountRecords>
+  /** The account centre, its relations panel, the own posts and the records once loaded, else null. */
+  readonly logic: AccountLogic | null
+  /** Loads them (once) and gives them. */
+  load(): Promise<AccountLogic>
+  /** Runs `use` with them: at once when they are there, else once they are. */
+  withLogic(use: (logic: AccountLogic) => void): void
 }
 
 /** The profile views reach the account centre through this. */
 export const accountFeaturesKey: InjectionKey<AccountFeatures> = Symbol('account-features')
 
-export interface AccountFeaturesDeps {
-  feeds: Pick<
-    Feeds,
-    'posts' | 'conveniencePosts' | 'onlineLoading' | 'cancelOnlineLoad' | 'removeFeedPost' | 'loadOnlineHome'
-  >
-  following: Pick<
-    Following,
-    | 'followingPosts'
-    | 'followingLoading'
-    | 'changeRelation'
-    | 'relationBusy'
-    | 'authorFollowed'
-    | 'cancelFollowingLoad'
-    | 'removeFollowingPost'
-    | 'loadFollowing'
-  >
-  /** Read at the moment of use: the post cards are made after the account centre. */
-  postCards(): PostCards
-  routes: Pick<HomeRoutes, 'openPostDetail' | 'openSignInPage'>
-  onIdentityApplied(listener: (change: IdentityChange) => void): () => void
+export type AccountFeaturesDeps = AccountLogicDeps
+
+/** What a profile view draws on; its loader waits for the logic, so it is there when the view is made. */
+export function injectAccountLogic(view: string): { features: AccountFeatures; logic: AccountLogic } {
+  const features = inject(accountFeaturesKey)
+  const logic = features?.logic
+  if (!features || !logic) throw new Error(`${view} needs the account features`)
+  return { features, logic }
 }
 
 export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeaturesDeps): AccountFeatures {
-  const { feeds, following } = deps
-  const feedPost = (id: number): FeedPost | undefined =>
-    [...feeds.posts, ...following.followingPosts, ...feeds.conveniencePosts].find((post) => post.id === id)
-  const records = shallowRef<AccountRecords | null>(null)
-  let recordsLoad: Promise<AccountRecords> | null = null
-  const recordsFeature = (): Promise<AccountRecords> => {
-    recordsLoad ??= import('./accountRecords').then(({ createAccountRecords }) => {
-      records.value = createAccountRecords(ctx, {
-        openPostDetail: (post) => deps.routes.openPostDetail(post),
-        feedPost,
-      })
-      return records.value
-    })
-    return recordsLoad
-  }
-  let relations: AccountRelations | null = null
-  const centre = createAccountCentre(ctx, {
-    onIdentityApplied: deps.onIdentityApplied,
-    selectPostMenu: (action, post) => deps.postCards().menu.selectPostMenu(action, post),
-    followWithoutPost: (post) => void following.changeRelation('follow-author', post),
-    relationBusy: () => following.relationBusy,
-    authorFollowed: (post) => following.authorFollowed(post),
-    loadPostFavorites: () => void deps.postCards().reactions.loadPostFavorites(),
-    loadAccountRecords: (tab) => void recordsFeature().then((feature) => feature.loadAccountRecords(tab)),
-    openSignInPage: () => deps.routes.openSignInPage(),
-    openRelationList: (label, people) => relations?.openRelationList(label, people),
-  })
-  relations = createAccountRelations(ctx, centre)
-  const ownPosts = createOwnPosts(ctx, {
-    feeds,
-    following,
-    forgetFavorite: (id) => deps.postCards().reactions.forgetFavorite(id),
-    openPostMenu: (post) => deps.postCards().menu.openPostMenu(post),
-    closePostMenu: () => deps.postCards().menu.closePostMenu(),
-    openPostDetail: (post) => deps.routes.openPostDetail(post),
-  })
-  const profilePosts = computed(() => {
-    const reactions = deps.postCards().reactions
-    return profilePostsFor({
-      page: ctx.navigation.page,
-      user: ctx.seams.identity.user(),
-      viewedPost: centre.viewedPost,
-      feedPosts: feeds.posts,
-      ownPosts: ownPosts.profileOwnPosts,
-      ownPostsLoaded: ownPosts.profilePostsLoaded,
-      tab: ctx.navigation.views.profileTab,
-      favorites: {
-        ids: reactions.favoriteIds,
-        ready: reactions.favoriteReady,
-        session: reactions.favoriteSession,
+  // the logic's watchers belong to the page, however late it comes
+  const scope = getCurrentScope()
+  const logic = shallowRef<AccountLogic | null>(null)
+  let loading: Promise<AccountLogic> | null = null
+  const load = (): Promise<AccountLogic> =>
+    (loading ??= import('./accountLogic').then(
+      ({ createAccountLogic }) => {
+        const make = () => createAccountLogic(ctx, deps)
+        logic.value = (scope?.active ? scope.run(make) : undefined) ?? make()
+        return logic.value
       },
-      token: currentSessionToken(),
-    })
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  const withLogic = (use: (logic: AccountLogic) => void): void => {
+    if (logic.value) return use(logic.value)
+    load().then(use, (error: unknown) =>
+      log('warn', 'account', error instanceof Error ? error.message : String(error)),
+    )
+  }
+
+  // the logic plugs its own seams when it comes; a call before then waits for it
+  ctx.plug('profile', {
+    loadPointsBalance: () => withLogic(() => ctx.seams.profile.loadPointsBalance()),
+    refreshStatistics: () => withLogic(() => ctx.seams.profile.refreshStatistics()),
   })
+  ctx.plug('ownPosts', {
+    reloadOwnPosts: (force) => withLogic(() => ctx.seams.ownPosts.reloadOwnPosts(force)),
+  })
+
   const opened = ref(false)
   const isProfile = (page: string) => page === PROFILE_PAGE || page === OTHER_PROFILE_PAGE
   watch(
     () => ctx.navigation.page,
     (page) => {
-      if (isProfile(page)) opened.value = true
+      if (!isProfile(page)) return
+      opened.value = true
+      void load().catch(() => {})
     },
     { immediate: true },
   )
@@ -126,15 +83,10 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     get profileOpened() {
       return opened.value
     },
-    centre,
-    relations,
-    ownPosts,
-    get profilePosts() {
-      return profilePosts.value
+    get logic() {
+      return logic.value
     },
-    get records() {
-      return records.value
-    },
-    recordsFeature,
+    load,
+    withLogic,
   }
 }

@@ -33,8 +33,9 @@ beforeEach(async () => {
 async function page(account = 'tester') {
   h.signInAs(account)
   const home = createHomePage(fakePage().page)
+  const logic = await home.accountFeatures.load()
   home.account.identity.applyIdentity(publicUser(h.seedUser(account)) as unknown as AccountUser)
-  return { home, records: await home.accountFeatures.recordsFeature() }
+  return { home, records: await logic.recordsFeature() }
 }
 
 const settle = async () => {

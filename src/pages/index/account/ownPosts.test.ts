@@ -18,13 +18,14 @@ beforeEach(() => {
   h = createHarness()
 })
 
-function page(account = 'member') {
+async function page(account = 'member') {
   const home = createHomePage(fakePage().page)
+  const features = await home.accountFeatures.load()
   signIn(home, account)
   return {
     home,
-    own: home.accountFeatures.ownPosts,
-    features: home.accountFeatures,
+    own: features.ownPosts,
+    features,
     nav: home.context.navigation,
   }
 }
@@ -39,7 +40,7 @@ const titles = (posts: readonly { title: string }[]) => posts.map((post) => post
 
 describe('the own posts of the grid', () => {
   it('shows the feed’s own posts before the read, and only approved ones without the nearby invitation after it', async () => {
-    const { home, own, features, nav } = page()
+    const { home, own, features, nav } = await page()
     await home.feeds.loadOnlineHome()
     await home.feeds.loadFeedRelations()
     const held = h.platform.http.defer('GET', '/mine')
@@ -68,7 +69,7 @@ describe('the own posts of the grid', () => {
     // the member's own profile from a feed card shows the nearby invitation as well
     const nearby = home.feeds.posts.find((post) => post.nearbyInvite && post.title === '周五晚上一起吃夜市')
     if (!nearby) throw new Error('no nearby invitation in the feed')
-    home.accountFeatures.centre.viewUser(nearby.name, nearby)
+    features.centre.viewUser(nearby.name, nearby)
     await settle()
     expect(titles(features.profilePosts)).toContain('周五晚上一起吃夜市')
     const unapproved = [...h.store.posts.values()].filter(
@@ -79,7 +80,7 @@ describe('the own posts of the grid', () => {
   })
 
   it('lets a forced read overtake a running one, and drops a read that outlives the account', async () => {
-    const { home, own } = page()
+    const { home, own } = await page()
     const older = h.platform.http.defer('GET', '/mine')
     const first = own.loadOwnPosts()
     await older.arrived
@@ -102,7 +103,7 @@ describe('the own posts of the grid', () => {
   })
 
   it('says the read failed, whatever the cause', async () => {
-    const { own } = page()
+    const { own } = await page()
     h.platform.http.once('GET', '/mine', { status: 200, body: { items: {} } })
     await own.loadOwnPosts()
     expect(own.profilePostsError).toBe('我的帖子暂时无法加载')
@@ -136,7 +137,7 @@ describe('the own posts of the grid', () => {
 
 describe('deleting a post', () => {
   async function withOwnPost(account = 'member') {
-    const t = page(account)
+    const t = await page(account)
     await t.home.feeds.loadOnlineHome()
     await t.home.feeds.loadFeedRelations()
     const number = String(h.seedUser('member').public_id)

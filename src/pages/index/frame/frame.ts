@@ -1,6 +1,6 @@
 import { computed, reactive, type InjectionKey } from 'vue'
 import { ActionSheetHostMixin, type ActionSheetHost } from '../../../components/actionSheetHost'
-import { nextBottomMotionId } from '../../../components/motion/bottomMotionDirective'
+import { nextBottomMotionId } from '../../../components/motion/bottomMotionIds'
 import { platform } from '../../../platform/ports'
 import { showPlainToast } from '../../../service/dialogs'
 import type { HomePageContext } from '../context'

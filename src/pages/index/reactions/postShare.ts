@@ -1,14 +1,11 @@
 import { reactive, toRefs } from 'vue'
 import { platform } from '../../../platform/ports'
 import { showPlainToast } from '../../../service/dialogs'
-import {
-  postPageUrl,
-  sharePostLinkToWechat,
-  sharePostViaSystem,
-  shareCancelledText,
-  type WechatScene,
-} from '../../../service/sharing'
+import type { WechatScene } from '../../../service/sharing'
 import type { FeedPost } from '../feeds/feedPost'
+
+// the share sheet's own view brings the sharing module, so it is there by the time a share is tapped
+const sharing = () => import('../../../service/sharing')
 
 // The share sheet of a post: WeChat chat or timeline, the system share sheet, the link, the
 // download page. One WeChat share is prepared at a time; one that takes too long is abandoned, and
@@ -99,12 +96,15 @@ export function createPostShare(deps: PostShareDeps): PostShare {
     const timer = setTimeout(() => {
       if (isLatest()) releaseWechatShare()
     }, WECHAT_SHARE_ABANDON_MS)
+    let cancelledText: string | undefined
     try {
+      const { sharePostLinkToWechat, shareCancelledText } = await sharing()
+      cancelledText = shareCancelledText
       await sharePostLinkToWechat(sheet, scene, isCurrent)
       if (isCurrent()) state.shareSheetPost = null
     } catch (error) {
       const message = messageOf(error)
-      if (isCurrent() && message !== shareCancelledText) showPlainToast(message || WECHAT_FAILED_TEXT)
+      if (isCurrent() && message !== cancelledText) showPlainToast(message || WECHAT_FAILED_TEXT)
     } finally {
       clearTimeout(timer)
       if (isLatest()) releaseWechatShare()
@@ -125,6 +125,7 @@ export function createPostShare(deps: PostShareDeps): PostShare {
     async openNativePostShare() {
       const sheet = state.shareSheetPost
       if (!sheet) return
+      const { sharePostViaSystem, shareCancelledText } = await sharing()
       try {
         await sharePostViaSystem(sheet)
         if (showsPost(sheet.id)) closeShareSheet()
@@ -136,6 +137,7 @@ export function createPostShare(deps: PostShareDeps): PostShare {
     async copyPostShareLink() {
       const sheet = state.shareSheetPost
       if (!sheet) return
+      const { postPageUrl } = await sharing()
       try {
         await platform().clipboard.write(postPageUrl(sheet.id))
       } catch {

@@ -33,6 +33,7 @@ const settle = async () => {
 
 async function mountView(tab: string, account: string | null = 'member') {
   const home = createHomePage(fakePage().page)
+  const logic = await home.accountFeatures.load()
   if (account) {
     h.signInAs(account)
     home.account.identity.applyIdentity(publicUser(h.seedUser(account)) as unknown as AccountUser)
@@ -41,7 +42,7 @@ async function mountView(tab: string, account: string | null = 'member') {
     props: { tab },
     global: { provide: { [accountFeaturesKey as symbol]: home.accountFeatures } },
   })
-  const records = await home.accountFeatures.recordsFeature()
+  const records = await logic.recordsFeature()
   await nextTick()
   return { home, records, wrapper }
 }

@@ -35,7 +35,7 @@ function mountGrid(page: string, tab: string, posts: FeedPost[], own: Record<str
     loadOwnPosts: vi.fn(() => Promise.resolve()),
     ...own,
   })
-  const features = reactive({ context: home.context, profilePosts: posts, ownPosts })
+  const features = { context: home.context, logic: reactive({ profilePosts: posts, ownPosts }) }
   wrapper = mount(ProfilePostGrid, {
     props: { page, tab },
     global: { provide: { [accountFeaturesKey as symbol]: features } },
