@@ -54,7 +54,7 @@ for (const [label, value] of corruptTokens) {
   })
 }
 
-test('after the service ended the session, a reload and 先逛逛 show the 推荐 posts without a tap', async ({
+test('after the service ended the session, opening the app again and 先逛逛 show the 推荐 posts without a tap', async ({
   page,
 }) => {
   const login = await page.request.post('/api/account/login', {
@@ -64,6 +64,9 @@ test('after the service ended the session, a reload and 先逛逛 show the 推�
   const { token } = (await login.json()) as { token: string }
   await page.goto('/')
   await expect(guestLink(page)).toBeVisible()
+  // the token is stored from a document of the origin that runs no app: a request of a running
+  // page under the token, after the revoke below, would end the session before the reload
+  await page.goto('/map-styles/local.json')
   await storeSession(page, token)
   const revoked = await page.request.post('/api/dev/session/revoke', {
     headers: { Authorization: `Bearer ${token}` },
@@ -76,7 +79,7 @@ test('after the service ended the session, a reload and 先逛逛 show the 推�
     await meAnswered
     await route.continue()
   })
-  await page.reload()
+  await page.goto('/')
   await expect(startupScreen(page).getByRole('alert')).toHaveText('登录已过期，请重新登录')
   expect((await meAnswered).status()).toBe(401)
   await expectAccessible(page, 'the start-up screen after an expired session')
