@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { emptyDrawMemory, planCommunityDraw, type CommunityMapItem } from './communityDraw'
+import { markerLayer } from './markerLayer'
+
+/** A flat map: a degree is 1000 × 2^zoom pixels, the centre stands at (200, 300). */
+function flatMap() {
+  const listeners = new Map<string, (() => void)[]>()
+  const container = document.createElement('div')
+  const view = { center: { lng: 103.8, lat: 36 }, zoom: 0 }
+  const map = {
+    project: ([lng, lat]: [number, number]) => ({
+      x: 200 + (lng - view.center.lng) * 1000 * 2 ** view.zoom,
+      y: 300 - (lat - view.center.lat) * 1000 * 2 ** view.zoom,
+    }),
+    getCenter: () => view.center,
+    getZoom: () => view.zoom,
+    getBearing: () => 0,
+    getPitch: () => 0,
+    getCanvasContainer: () => container,
+    on: (type: string, listener: () => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    emit: (type: string) => {
+      for (const listener of listeners.get(type) ?? []) listener()
+    },
+    moveTo(lng: number, lat: number, zoom = view.zoom) {
+      view.center = { lng, lat }
+      view.zoom = zoom
+      map.emit('move')
+    },
+  }
+  return map
+}
+
+const pins = (...items: CommunityMapItem[]) =>
+  planCommunityDraw(
+    { items: items.map((item) => ({ coordSystem: 'wgs84', title: `点${String(item.id)}`, ...item })) },
+    emptyDrawMemory(),
+    false,
+  ).markers
+
+function drawnLayer() {
+  const map = flatMap()
+  const layer = markerLayer(map, (plan) => {
+    const node = document.createElement('button')
+    node.setAttribute('aria-label', plan.label)
+    return node
+  })
+  const shell = map.getCanvasContainer().querySelector<HTMLElement>('.community-markers')!
+  const node = (label: string) => shell.querySelector<HTMLElement>(`[aria-label="${label}"]`)!
+  return { map, layer, shell, node }
+}
+
+describe('markerLayer', () => {
+  it('stands each marker on its point, and moves only the layer while the map pans', () => {
+    const { map, layer, shell, node } = drawnLayer()
+    layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36 }, { id: 2, longitude: 103.81, latitude: 35.99 }))
+    expect([node('点1').style.transform, node('点2').style.transform]).toEqual([
+      'translate(200px, 300px)',
+      'translate(210px, 310px)',
+    ])
+    map.moveTo(103.79, 36.02)
+    expect(shell.style.transform).toBe('translate(10px, 20px)')
+    expect(node('点2').style.transform).toBe('translate(210px, 310px)')
+    // a pin added after the pan still lands on its point
+    layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36 }, { id: 3, longitude: 103.79, latitude: 36.02 }))
+    expect(node('点3').style.transform).toBe('translate(190px, 280px)')
+    expect(layer.count).toBe(2)
+  })
+
+  it('places every marker again after a zoom', () => {
+    const { map, layer, shell, node } = drawnLayer()
+    layer.draw(pins({ id: 1, longitude: 103.81, latitude: 36 }))
+    map.moveTo(103.8, 36.01)
+    map.moveTo(103.8, 36.01, 1)
+    expect(shell.style.transform).toBe('')
+    expect(node('点1').style.transform).toBe('translate(220px, 320px)')
+  })
+
+  it('keeps an unchanged marker across drawings and draws the moving ones above the still', () => {
+    const { layer, shell, node } = drawnLayer()
+    layer.draw(
+      pins({ id: 1, longitude: 103.8, latitude: 36, sway: true }, { id: 2, longitude: 103.8, latitude: 36 }),
+    )
+    const kept = node('点1')
+    layer.draw(
+      pins({ id: 1, longitude: 103.8, latitude: 36, sway: true }, { id: 3, longitude: 103.8, latitude: 36 }),
+    )
+    expect(node('点1')).toBe(kept)
+    expect([...shell.querySelectorAll('button')].map((button) => button.getAttribute('aria-label'))).toEqual([
+      '点3',
+      '点1',
+    ])
+    layer.draw([])
+    expect(shell.querySelectorAll('button')).toHaveLength(0)
+    expect(layer.count).toBe(0)
+  })
+
+  it('lets the swaying markers rest while the map moves, until it is idle', () => {
+    const { map, layer, node } = drawnLayer()
+    layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36, sway: true }))
+    const resting = () => node('点1').parentElement?.classList.contains('resting')
+    map.emit('movestart')
+    map.moveTo(103.81, 36)
+    map.emit('moveend')
+    expect(resting()).toBe(true)
+    map.emit('idle')
+    expect(resting()).toBe(false)
+  })
+})
