@@ -32,6 +32,9 @@ function flatMap() {
   return map
 }
 
+/** Where a marker stands in its layer: its left and top margins. */
+const at = (node: HTMLElement) => [parseFloat(node.style.marginLeft), parseFloat(node.style.marginTop)]
+
 const pins = (...items: CommunityMapItem[]) =>
   planCommunityDraw(
     { items: items.map((item) => ({ coordSystem: 'wgs84', title: `点${String(item.id)}`, ...item })) },
@@ -55,16 +58,16 @@ describe('markerLayer', () => {
   it('stands each marker on its point, and moves only the layer while the map pans', () => {
     const { map, layer, shell, node } = drawnLayer()
     layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36 }, { id: 2, longitude: 103.81, latitude: 35.99 }))
-    expect([node('点1').style.transform, node('点2').style.transform]).toEqual([
-      'translate(200px, 300px)',
-      'translate(210px, 310px)',
+    expect([at(node('点1')), at(node('点2'))]).toEqual([
+      [200, 300],
+      [210, 310],
     ])
     map.moveTo(103.79, 36.02)
     expect(shell.style.transform).toBe('translate(10px, 20px)')
-    expect(node('点2').style.transform).toBe('translate(210px, 310px)')
+    expect(at(node('点2'))).toEqual([210, 310])
     // a pin added after the pan still lands on its point
     layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36 }, { id: 3, longitude: 103.79, latitude: 36.02 }))
-    expect(node('点3').style.transform).toBe('translate(190px, 280px)')
+    expect(at(node('点3'))).toEqual([190, 280])
     expect(layer.count).toBe(2)
   })
 
@@ -74,7 +77,7 @@ describe('markerLayer', () => {
     map.moveTo(103.8, 36.01)
     map.moveTo(103.8, 36.01, 1)
     expect(shell.style.transform).toBe('')
-    expect(node('点1').style.transform).toBe('translate(220px, 320px)')
+    expect(at(node('点1'))).toEqual([220, 320])
   })
 
   it('keeps an unchanged marker across drawings and draws the moving ones above the still', () => {
@@ -96,15 +99,23 @@ describe('markerLayer', () => {
     expect(layer.count).toBe(0)
   })
 
-  it('lets the swaying markers rest while the map moves, until it is idle', () => {
+  it.each([
+    ['lets the swaying markers rest while the map moves, until it is idle', 'no-preference', true],
+    ['leaves them alone when the user asked for reduced motion', 'reduce', false],
+  ])('%s', (_why, motion, rests) => {
+    const device = (
+      window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }
+    ).happyDOM.settings.device
+    device.prefersReducedMotion = motion
     const { map, layer, node } = drawnLayer()
     layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36, sway: true }))
     const resting = () => node('点1').parentElement?.classList.contains('resting')
     map.emit('movestart')
     map.moveTo(103.81, 36)
     map.emit('moveend')
-    expect(resting()).toBe(true)
+    expect(resting()).toBe(rests)
     map.emit('idle')
     expect(resting()).toBe(false)
+    device.prefersReducedMotion = 'no-preference'
   })
 })

@@ -1,6 +1,6 @@
-// The community markers over the map: one layer of buttons above the map canvas. A pan moves the
-// whole layer by one transform (the compositor's work); only a zoom, turn or tilt places each marker
-// again. A marker whose plan is unchanged is kept as it is across drawings. Swaying and bursting
+// The community markers over the map: one layer of buttons above the map canvas, each set on its
+// point by its margins in one grid cell (no marker is a layer of its own). A pan moves the whole
+// layer by one transform (the compositor's work); only a zoom, turn or tilt places each marker again. A marker whose plan is unchanged is kept as it is across drawings. Swaying and bursting
 // markers rest while the map moves or settles.
 import { markerChanges, markerMoves, movesByShift, type MapView, type MarkerPlan } from './communityDraw'
 
@@ -23,7 +23,6 @@ export interface MarkerLayer {
 }
 
 const lngLatOf = (plan: MarkerPlan): LngLat => [plan.point.longitude, plan.point.latitude]
-const translate = (x: number, y: number) => `translate(${x}px, ${y}px)`
 
 export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLElement): MarkerLayer {
   const layer = document.createElement('div')
@@ -43,7 +42,7 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
 
   function place(plan: MarkerPlan, node: HTMLElement): void {
     const at = map.project(lngLatOf(plan))
-    node.style.transform = translate(Math.round(at.x) - shift.x, Math.round(at.y) - shift.y)
+    node.style.margin = `${Math.round(at.y) - shift.y}px 0 0 ${Math.round(at.x) - shift.x}px`
   }
 
   function layOut(): void {
@@ -64,12 +63,15 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
     }
     const at = map.project(anchor)
     shift = { x: Math.round(at.x - anchorAt.x), y: Math.round(at.y - anchorAt.y) }
-    layer.style.transform = translate(shift.x, shift.y)
+    layer.style.transform = `translate(${shift.x}px, ${shift.y}px)`
   }
   map.on('move', follow)
   map.on('resize', follow)
   // a running animation costs every frame the map draws: they rest while it moves, sway once it is idle
-  map.on('movestart', () => moving.classList.add('resting'))
+  const stillMotion = window.matchMedia('(prefers-reduced-motion: reduce)')
+  map.on('movestart', () => {
+    if (!stillMotion.matches) moving.classList.add('resting')
+  })
   map.on('idle', () => moving.classList.remove('resting'))
 
   return {
