@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { emptyDrawMemory, planCommunityDraw, type CommunityMapItem } from './communityDraw'
 import { markerLayer } from './markerLayer'
 
@@ -99,23 +99,53 @@ describe('markerLayer', () => {
     expect(layer.count).toBe(0)
   })
 
-  it.each([
-    ['lets the swaying markers rest while the map moves, until it is idle', 'no-preference', true],
-    ['leaves them alone when the user asked for reduced motion', 'reduce', false],
-  ])('%s', (_why, motion, rests) => {
-    const device = (
-      window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }
-    ).happyDOM.settings.device
-    device.prefersReducedMotion = motion
-    const { map, layer, node } = drawnLayer()
-    layer.draw(pins({ id: 1, longitude: 103.8, latitude: 36, sway: true }))
-    const resting = () => node('点1').parentElement?.classList.contains('resting')
-    map.emit('movestart')
-    map.moveTo(103.81, 36)
-    map.emit('moveend')
-    expect(resting()).toBe(rests)
-    map.emit('idle')
-    expect(resting()).toBe(false)
-    device.prefersReducedMotion = 'no-preference'
+  describe('swaying markers', () => {
+    const device = () =>
+      (window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }).happyDOM
+        .settings.device
+    const swaying = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      longitude: 103.8,
+      latitude: 36,
+      sway: true,
+    }))
+    function drawnSway() {
+      const drawn = drawnLayer()
+      drawn.layer.draw(pins(...swaying, { id: 99, longitude: 103.8, latitude: 36 }))
+      const resting = () => drawn.shell.querySelectorAll('.resting').length
+      return { ...drawn, resting }
+    }
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => {
+      vi.useRealTimers()
+      device().prefersReducedMotion = 'no-preference'
+    })
+
+    it('rest while the map moves and start again a few at a time once it is idle', () => {
+      const { map, resting } = drawnSway()
+      map.emit('movestart')
+      map.moveTo(103.81, 36)
+      map.emit('moveend')
+      expect(resting()).toBe(12)
+      map.emit('idle')
+      expect(resting()).toBe(7)
+      vi.advanceTimersByTime(50)
+      expect(resting()).toBe(2)
+      // the map moves again before all sway: they all rest, and no late wake-up starts them
+      map.emit('movestart')
+      expect(resting()).toBe(12)
+      vi.advanceTimersByTime(1000)
+      expect(resting()).toBe(12)
+      map.emit('idle')
+      vi.advanceTimersByTime(100)
+      expect(resting()).toBe(0)
+    })
+
+    it('are left alone when the user asked for reduced motion', () => {
+      device().prefersReducedMotion = 'reduce'
+      const { map, resting } = drawnSway()
+      map.emit('movestart')
+      expect(resting()).toBe(0)
+    })
   })
 })

@@ -6,6 +6,9 @@ import { markerChanges, markerMoves, movesByShift, type MapView, type MarkerPlan
 
 type LngLat = [number, number]
 
+const WAKE_AT_ONCE = 5
+const WAKE_EVERY_MS = 50
+
 /** The little of the renderer the layer needs. */
 export interface LayerMap {
   project(lngLat: LngLat): { x: number; y: number }
@@ -67,12 +70,23 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
   }
   map.on('move', follow)
   map.on('resize', follow)
-  // a running animation costs every frame the map draws: they rest while it moves, sway once it is idle
+  // a running animation costs every frame the map draws: they rest while it moves, sway once it is
+  // idle, and start a few at a time, as starting an animation is dear too
   const stillMotion = window.matchMedia('(prefers-reduced-motion: reduce)')
+  let waking: ReturnType<typeof setTimeout> | undefined
   map.on('movestart', () => {
-    if (!stillMotion.matches) moving.classList.add('resting')
+    clearTimeout(waking)
+    if (!stillMotion.matches) for (const node of moving.children) node.classList.add('resting')
   })
-  map.on('idle', () => moving.classList.remove('resting'))
+  map.on('idle', () => {
+    clearTimeout(waking)
+    const resting = [...moving.querySelectorAll(':scope > .resting')]
+    const wake = () => {
+      for (const node of resting.splice(0, WAKE_AT_ONCE)) node.classList.remove('resting')
+      if (resting.length > 0) waking = setTimeout(wake, WAKE_EVERY_MS)
+    }
+    wake()
+  })
 
   return {
     draw(plans) {
