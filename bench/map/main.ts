@@ -52,7 +52,8 @@ async function drawn(): Promise<void> {
 }
 
 const ready = { value: false }
-const markerCount = () => document.querySelectorAll('.maplibregl-marker').length
+// the page's own marker buttons, or the renderer's plain markers
+const markerCount = () => document.querySelectorAll('.community-marker, .maplibregl-marker').length
 
 async function plainMap(): Promise<{ draw(): Promise<void> }> {
   const maplibre = await import('maplibre-gl')

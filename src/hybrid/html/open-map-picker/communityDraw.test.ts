@@ -4,6 +4,9 @@ import {
   embeddedMapData,
   emptyDrawMemory,
   locationStatus,
+  markerChanges,
+  markerKey,
+  movesByShift,
   nearestLabel,
   planCommunityDraw,
   type CommunityMapItem,
@@ -101,6 +104,32 @@ describe('planCommunityDraw', () => {
       { point: { latitude: 36.1, longitude: 103.9 }, zoom: 16 },
     ])
     expect(planCommunityDraw(model, first.memory, true).jumps).toEqual([])
+  })
+})
+
+describe('redrawing', () => {
+  const plans = (...items: CommunityMapItem[]) =>
+    planCommunityDraw({ items }, emptyDrawMemory(), true).markers
+
+  it('keeps an unchanged marker, replaces a changed one and draws an item given twice twice', () => {
+    const drawn = plans(item(1), item(2), item(3)).map(markerKey)
+    const { gone, added } = markerChanges(drawn, plans(item(1), item(2, { sway: true }), item(4), item(4)))
+    expect(gone).toEqual([drawn[1], drawn[2]])
+    expect(added.map(({ plan }) => [plan.id, plan.sway])).toEqual([
+      ['2', true],
+      ['4', false],
+      ['4', false],
+    ])
+    expect(new Set(added.map(({ key }) => key)).size).toBe(3)
+  })
+
+  it.each([
+    ['a pan', { zoom: 14, bearing: 0, pitch: 0 }, true],
+    ['a zoom', { zoom: 14.5, bearing: 0, pitch: 0 }, false],
+    ['a turn', { zoom: 14, bearing: 10, pitch: 0 }, false],
+    ['a tilt', { zoom: 14, bearing: 0, pitch: 20 }, false],
+  ])('follows %s by shifting the layer: %s', (_why, now, shifts) => {
+    expect(movesByShift({ zoom: 14, bearing: 0, pitch: 0 }, now)).toBe(shifts)
   })
 })
 

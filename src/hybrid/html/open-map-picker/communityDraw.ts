@@ -203,3 +203,46 @@ export function embeddedMapData(
   if (!data || data.channel !== 'tovi-community-map' || data.type !== 'mapData') return null
   return typeof data.data === 'object' && data.data !== null ? (data.data as CommunityMapModel) : null
 }
+
+/** Everything a drawn marker shows and does: a marker of the same key is kept as it is. */
+export function markerKey(plan: MarkerPlan): string {
+  return JSON.stringify(plan)
+}
+
+/** Which drawn markers go and which plans are new, by key; the rest stay untouched. */
+export function markerChanges(
+  drawn: Iterable<string>,
+  plans: readonly MarkerPlan[],
+): { gone: string[]; added: { key: string; plan: MarkerPlan }[] } {
+  const wanted = new Map<string, MarkerPlan>()
+  for (const plan of plans) {
+    // an item given twice is drawn twice
+    const key = markerKey(plan)
+    let unique = key
+    for (let n = 2; wanted.has(unique); n += 1) unique = `${key}#${n}`
+    wanted.set(unique, plan)
+  }
+  const gone: string[] = []
+  for (const key of drawn) {
+    if (wanted.has(key)) wanted.delete(key)
+    else gone.push(key)
+  }
+  return { gone, added: [...wanted].map(([key, plan]) => ({ key, plan })) }
+}
+
+export interface MapView {
+  zoom: number
+  bearing: number
+  pitch: number
+}
+
+/**
+ * Whether the markers laid out at `laidOut` follow the map to `now` by one shift of their layer:
+ * a pan moves every point on the screen by the same amount; a zoom, turn or tilt does not.
+ */
+export function movesByShift(laidOut: MapView, now: MapView): boolean {
+  return laidOut.zoom === now.zoom && laidOut.bearing === now.bearing && laidOut.pitch === now.pitch
+}
+
+/** Markers that never rest (swaying flowers, bursting gifts) are drawn above the still ones. */
+export const markerMoves = (plan: MarkerPlan): boolean => plan.sway || plan.look === 'gift'

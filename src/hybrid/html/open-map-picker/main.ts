@@ -2,7 +2,7 @@
 // its own entry: it talks to its host only through messages and its two global functions.
 import './page.css'
 import type * as MapLibre from 'maplibre-gl'
-import type { Map as MapLibreMap, Marker } from 'maplibre-gl'
+import type { Map as MapLibreMap, Popup } from 'maplibre-gl'
 import {
   centerLine,
   embeddedMapData,
@@ -10,9 +10,12 @@ import {
   locationStatus,
   nearestLabel,
   planCommunityDraw,
+  selectPointMessage,
   type CommunityMapModel,
   type MarkerPlan,
 } from './communityDraw'
+import { markerLayer, type MarkerLayer } from './markerLayer'
+import { flowerImage } from './markerLook'
 import { mapStyleUrl } from './mapStyleUrl'
 
 const CHANNEL = 'tovi-community-map'
@@ -63,6 +66,15 @@ const locateButton = element('button', 'picker-locate', '◎')
 locateButton.type = 'button'
 locateButton.setAttribute('aria-label', '定位到我的当前位置')
 mapWrap.append(mapNode, note, pin, locateButton)
+// the three flowers, drawn once for every marker under the map
+for (const [petals, lightCore] of [
+  ['pink', false],
+  ['purple', false],
+  ['blue', true],
+] as const) {
+  const image = flowerImage(petals, lightCore)
+  if (image) mapNode.style.setProperty(`--flower-${petals}`, image)
+}
 
 const form = element('section', 'picker-form')
 const placeLine = element('p', 'picker-line', '深圳 · 示例起点')
@@ -139,25 +151,20 @@ let maplibre: typeof MapLibre | null = null
 let loaded = false
 let communityData: CommunityMapModel | null = null
 let memory = emptyDrawMemory()
-let markers: Marker[] = []
+let markers: MarkerLayer | null = null
+let popup: { node: HTMLElement; popup: Popup } | null = null
 
 function markerElement(plan: MarkerPlan): HTMLButtonElement {
   const button = element('button', `community-marker ${plan.petals}${plan.sway ? ' sway' : ''}`)
   button.type = 'button'
   button.setAttribute('aria-label', plan.label)
-  if (plan.look === 'gift') {
-    button.append(element('span', 'gift', '🎁'))
-    return button
-  }
-  const flower = element('span', 'flower')
-  flower.append(element('span', 'stem'), element('span', 'leaf left'), element('span', 'leaf right'))
-  for (let i = 0; i < 8; i += 1) {
-    const petal = element('span', 'petal')
-    petal.style.transform = `rotate(${i * 45}deg)`
-    flower.append(petal)
-  }
-  flower.append(element('span', 'core'))
-  button.append(flower)
+  button.append(plan.look === 'gift' ? element('span', 'gift', '🎁') : element('span', 'flower'))
+  // the map below would take the click as its own and close the popup it opens
+  button.addEventListener('click', (event) => {
+    event.stopPropagation()
+    if (plan.popup) togglePopup(plan, button)
+    else report(selectPointMessage(plan))
+  })
   return button
 }
 
@@ -166,32 +173,37 @@ function popupContent(plan: MarkerPlan): HTMLElement {
   box.append(element('strong', '', plan.popup?.title ?? ''), element('p', '', plan.popup?.address ?? ''))
   const details = element('button', '', '查看详情')
   details.type = 'button'
-  details.addEventListener('click', () => report({ type: 'selectPoint', id: plan.id }))
+  details.addEventListener('click', () => report(selectPointMessage(plan)))
   box.append(details)
   return box
 }
 
+function closePopup(): void {
+  popup?.popup.remove()
+  popup = null
+}
+
+function togglePopup(plan: MarkerPlan, node: HTMLElement): void {
+  const open = popup?.node === node && popup.popup.isOpen()
+  closePopup()
+  if (open || !map || !maplibre) return
+  popup = {
+    node,
+    popup: new maplibre.Popup({ offset: 24 })
+      .setLngLat([plan.point.longitude, plan.point.latitude])
+      .setDOMContent(popupContent(plan))
+      .addTo(map),
+  }
+}
+
 function drawCommunity(): void {
   if (!browse || !loaded || !map || !maplibre || !communityData) return
-  for (const marker of markers) marker.remove()
   const plan = planCommunityDraw(communityData, memory, embedded)
   memory = plan.memory
-  markers = plan.markers.map((markerPlan) => {
-    const node = markerElement(markerPlan)
-    const marker = new maplibre!.Marker({ element: node, anchor: 'bottom' }).setLngLat([
-      markerPlan.point.longitude,
-      markerPlan.point.latitude,
-    ])
-    if (markerPlan.popup) {
-      marker.setPopup(new maplibre!.Popup({ offset: 24 }).setDOMContent(popupContent(markerPlan)))
-    } else {
-      node.addEventListener('click', (event) => {
-        event.stopPropagation()
-        report({ type: 'selectPoint', id: markerPlan.id })
-      })
-    }
-    return marker.addTo(map!)
-  })
+  markers ??= markerLayer(map, markerElement)
+  markers.draw(plan.markers)
+  // a popup goes with its marker
+  if (popup && !popup.node.isConnected) closePopup()
   const { camera } = plan
   if (camera.type === 'fit') {
     const bounds = new maplibre.LngLatBounds()
@@ -243,7 +255,7 @@ page.mapDemo = {
     return [lng, lat] as [number, number]
   },
   get markers() {
-    return markers.length
+    return markers?.count ?? 0
   },
   get loaded() {
     return loaded
