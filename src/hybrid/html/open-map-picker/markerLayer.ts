@@ -1,6 +1,7 @@
 // The community markers over the map: one layer of buttons above the map canvas, each set on its
 // point by its margins in one grid cell (no marker is a layer of its own). A pan moves the whole
-// layer by one transform (the compositor's work); only a zoom, turn or tilt places each marker again. A marker whose plan is unchanged is kept as it is across drawings. Swaying and bursting
+// layer by one transform (the compositor's work); only a zoom, turn or tilt places each marker
+// again. A marker whose plan is unchanged is kept as it is across drawings. Swaying and bursting
 // markers rest while the map moves or settles.
 import { markerChanges, markerMoves, movesByShift, type MapView, type MarkerPlan } from './communityDraw'
 
