@@ -29,8 +29,7 @@ const posts = Array.from({ length: COUNT }, (_, i) =>
     details: { photos: [`/seed-photos/photo-${(i % 8) + 1}.png`] },
   }),
 )
-const features = reactive({
-  context: home.context,
+const logic = reactive({
   profilePosts: [] as typeof posts,
   ownPosts: {
     profilePostsLoading: false,
@@ -39,7 +38,8 @@ const features = reactive({
     openProfilePostMenu() {},
     loadOwnPosts: () => Promise.resolve(),
   },
-}) as unknown as AccountFeatures & { profilePosts: typeof posts }
+})
+const features = { context: home.context, logic } as unknown as AccountFeatures
 
 const view = new URLSearchParams(location.search).get('view') === 'tiles' ? 'tiles' : 'grid'
 const drawn = ref(false)
@@ -65,7 +65,7 @@ Object.assign(window, {
   toviGridBench: {
     async draw() {
       drawn.value = true
-      features.profilePosts = posts
+      logic.profilePosts = posts
       await settle()
     },
     tiles: () =>
