@@ -7,6 +7,11 @@ export const POSTING_JOBS_KEY = 'tovi-posting-jobs:v1'
 /** Announced app-wide when a queued invitation reaches the service. */
 export const INVITE_SUBMITTED_EVENT = 'tovi-invite-submitted'
 
+/** The queue's runner, loaded with the first run: no page carries it before there is work. */
+export function loadPostingRunner(): Promise<() => Promise<void>> {
+  return import('./postingRunner').then(({ runPostingQueue }) => runPostingQueue)
+}
+
 export type PostingJobState = 'queued' | 'running' | 'failed' | 'done' | 'cancelled'
 
 export interface PostingJob {

@@ -3,7 +3,14 @@
 
 import { platform } from '../platform/ports'
 import { appEvents } from '../runtime/instance'
-import { POSTING_JOBS_KEY, isRecord, readPostingJobs, texts, type PostingJob } from './postingJobs'
+import {
+  POSTING_JOBS_KEY,
+  isRecord,
+  loadPostingRunner,
+  readPostingJobs,
+  texts,
+  type PostingJob,
+} from './postingJobs'
 
 export {
   INVITE_SUBMITTED_EVENT,
@@ -118,7 +125,7 @@ export function releasableJobFiles(job: PostingJob): string[] {
 
 /** Starts a run without waiting for it; the runner loads with its first start. */
 export function startPostingRunner(): void {
-  void import('./postingRunner').then(({ runPostingQueue }) => runPostingQueue())
+  void loadPostingRunner().then((run) => run())
 }
 
 /** Queues a failed job again and starts the runner; a job the runner took meanwhile is left alone. */

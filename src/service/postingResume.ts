@@ -1,4 +1,4 @@
-import { hasRunnableJob } from './postingJobs'
+import { hasRunnableJob, loadPostingRunner } from './postingJobs'
 import { currentSessionToken } from './session'
 
 /**
@@ -7,7 +7,7 @@ import { currentSessionToken } from './session'
  */
 export function resumePostingQueue(): Promise<void> | undefined {
   if (!currentSessionToken() || !hasRunnableJob()) return undefined
-  return import('./postingRunner').then(({ runPostingQueue }) => {
-    void runPostingQueue()
+  return loadPostingRunner().then((run) => {
+    void run()
   })
 }

@@ -1,4 +1,4 @@
-import { noticeModal, showPlainToast } from '../../service/dialogs'
+import { noticeModal } from '../../service/dialogs'
 import { uploadInviteMedia, waitForMediaReview } from '../../service/inviteMedia'
 import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
@@ -13,7 +13,6 @@ import type { Participation } from './participation'
 // every failure.
 
 const SWITCHED = '账号已切换，请重新填写'
-const QUEUED_TOAST_MS = 2400
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export interface InviteApplicationFeature {
@@ -64,9 +63,9 @@ export function createInviteApplication(
             isApplication: true,
           },
           form.token,
+          '已加入报名任务，可在豆豆积分查看',
           () => {
             if (state.applicationForm === form) state.applicationForm = null
-            showPlainToast('已加入报名任务，可在豆豆积分查看', QUEUED_TOAST_MS)
           },
         )
         return

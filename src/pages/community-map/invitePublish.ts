@@ -21,7 +21,6 @@ import type { MapContext } from './mapState'
 // uploaded yet and carries the same request key while the submission is the same.
 
 const SWITCHED = '账号已切换，请重新填写'
-const QUEUED_TOAST_MS = 2400
 const YEAR_DAYS = 366
 export interface PublishCheckInput {
   draft: InviteDraft
@@ -214,10 +213,10 @@ export function createInvitePublish(ctx: MapContext, refresh: () => Promise<void
           isApplication: false,
         },
         token,
+        '已加入发布任务，可在豆豆积分查看',
         () => {
           state.showPublish = false
           state.draft = newInviteDraft(ctx.clock())
-          showPlainToast('已加入发布任务，可在豆豆积分查看', QUEUED_TOAST_MS)
         },
       )
       return

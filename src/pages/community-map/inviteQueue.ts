@@ -1,7 +1,10 @@
+import { showPlainToast } from '../../service/dialogs'
 import { currentSessionToken } from '../../service/session'
 
 // Handing a checked invitation or application to the background posting queue. The queue's writer
 // and runner load with the first queued form, so the map page carries neither.
+
+const QUEUED_TOAST_MS = 2400
 
 export interface QueuedInviteForm {
   owner: string | number | undefined
@@ -13,12 +16,14 @@ export interface QueuedInviteForm {
 }
 
 /**
- * Stores the job under the session the form was sent under, then `queued` runs and the queue
- * starts. When that session ended meanwhile nothing more happens; a queueing failure is raised.
+ * Stores the job under the session the form was sent under, then `queued` runs, `queuedText` shows
+ * and the queue starts. When that session ended meanwhile nothing more happens; a queueing failure
+ * is raised.
  */
 export async function queueInviteForm(
   form: QueuedInviteForm,
   token: string,
+  queuedText: string,
   queued: () => void,
 ): Promise<void> {
   const [{ queueInviteJob }, { startPostingRunner }] = await Promise.all([
@@ -29,5 +34,6 @@ export async function queueInviteForm(
   await queueInviteJob(form.owner, form.payload, form.invitePhotos, form.placePhotos, form.isApplication)
   if (currentSessionToken() !== token) return
   queued()
+  showPlainToast(queuedText, QUEUED_TOAST_MS)
   startPostingRunner()
 }

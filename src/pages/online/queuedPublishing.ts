@@ -3,6 +3,7 @@
 import { getCurrentPages, navigateBack, redirectTo } from '../../runtime'
 import { buildContentSubmission, draftKind } from '../../service/contentSubmission'
 import { showPlainToast } from '../../service/dialogs'
+import { loadPostingRunner } from '../../service/postingJobs'
 import { enqueuePostJob } from '../../service/postJobs'
 import type { PostDraft } from '../../service/postDraft'
 import { hasManagerRights } from '../../service/roles'
@@ -32,8 +33,7 @@ export function createQueuedPublishing(
   ctx: WorkspaceContext,
   publisher: Publisher,
   // the runner loads with the first job, as it does for the queue's other producers
-  run: () => Promise<void> = () =>
-    import('../../service/postingRunner').then(({ runPostingQueue }) => runPostingQueue()),
+  run: () => Promise<void> = () => loadPostingRunner().then((runQueue) => runQueue()),
 ): QueueSeam {
   const ws = ctx.state
   const ps = publisher.state
