@@ -4,6 +4,7 @@ import { platform, type AppleMap } from '../../platform/ports'
 import { isValidCoordinate } from '../../service/inviteChecks'
 import { isMapPost, type MapItem, type MapPlace } from '../../service/invitations'
 import { normalizeCityName } from '../../service/regions'
+import { cutCodePoints } from '../../service/textCuts'
 import type { MapBrowse } from './mapBrowse'
 import { groupMapPins, wgs84Point } from './mapPins'
 import type { MapSurface } from './mapSurface'
@@ -124,7 +125,7 @@ export function createMapSync(ctx: MapContext, browse: MapBrowse, surface: MapSu
       id: `apple:${point.latitude},${point.longitude}`,
       applePlace: true,
       title: name,
-      address: [...(textOf(envelope.address) || name)].slice(0, MAX_ADDRESS).join(''),
+      address: cutCodePoints(textOf(envelope.address) || name, MAX_ADDRESS),
       city: city.endsWith('市') ? city.slice(0, -1) : city,
       latitude: point.latitude,
       longitude: point.longitude,
