@@ -2,6 +2,20 @@ import { defineComponent, h, markRaw, shallowRef, type Component, type PropType 
 import { providePage } from './composables'
 import { reportError } from './report'
 import type { PageRecord, Runtime } from './runtime'
+import type { RouteDefinition } from './types'
+
+type ViewLoader = NonNullable<RouteDefinition['component']>
+
+// views the app brought with its own code, by their route's loader
+const viewsAtHand = new WeakMap<ViewLoader, Component>()
+
+/**
+ * A view the app imported with its own code: its pages draw it in their first render instead of
+ * waiting for the loader, whose import of a module already run still costs a task.
+ */
+export function provideViewAtHand(load: ViewLoader, view: Component): void {
+  viewsAtHand.set(load, markRaw(view))
+}
 
 /**
  * One page of the stack: loads the route's view, provides the page to it and tells the runtime
@@ -17,10 +31,11 @@ export const PageFrame = defineComponent({
   setup(props) {
     const { page, runtime } = props
     providePage(page)
-    const view = shallowRef<Component | null>(null)
-    const isFailed = shallowRef(false)
     const load = page.definition.component
-    if (load) {
+    const atHand = load ? viewsAtHand.get(load) : undefined
+    const view = shallowRef<Component | null>(atHand ?? null)
+    const isFailed = shallowRef(false)
+    if (load && !atHand) {
       load().then(
         (module) => {
           view.value = markRaw(module.default)

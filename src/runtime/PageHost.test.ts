@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import { flush } from '../platform/fake/deferred'
 import {
@@ -13,6 +13,7 @@ import {
   usePageLifecycle,
   usePageRoute,
 } from './composables'
+import { provideViewAtHand } from './PageFrame'
 import PageHost from './PageHost.vue'
 import { createRuntime, type Runtime } from './runtime'
 import type { RouteDefinition } from './types'
@@ -127,6 +128,21 @@ describe('PageHost', () => {
     await expect(opened).resolves.toHaveProperty('eventChannel')
     expect(wrapper.get('[data-route="pages/broken/index"]').text()).toBe('帖子详情')
     expect(fake.logs.map((l) => l.message)).toEqual(['pages/broken/index view failed to load: chunk missing'])
+    wrapper.unmount()
+  })
+
+  it('draws a view the app brought with it in the first render, without calling its loader', async () => {
+    // a loader that never answers: only the view at hand can draw the page
+    const load = vi.fn(() => new Promise<{ default: typeof CounterPage }>(() => {}))
+    rt.defineRoutes([route('entry', { component: load })])
+    provideViewAtHand(load, CounterPage)
+    const wrapper = mount(PageHost, { props: { runtime: rt }, attachTo: document.body })
+    const opened = rt.reLaunch('/pages/entry/index?id=3')
+    await nextTick()
+    expect(log).toEqual(['entry load', 'entry show', 'entry ready (3)'])
+    expect(wrapper.get('[data-route="pages/entry/index"] .loaded').text()).toBe('3')
+    await expect(opened).resolves.toBeUndefined()
+    expect(load).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 

@@ -53,7 +53,7 @@ export {
   usePageRoute,
   useOpenerEventChannel,
 } from './composables'
-export { PageFrame } from './PageFrame'
+export { PageFrame, provideViewAtHand } from './PageFrame'
 export { default as PageHost } from './PageHost.vue'
 export {
   bindAppVisibility,
