@@ -30,19 +30,36 @@ export function deviceProfile(search: string = location.search): DeviceProfile {
   return chosen ?? 'android'
 }
 
+// The window's sizes are read only when asked for: reading them lays the page out, and at start most
+// readers want only the platform or the status bar.
 function systemInfo(profile: DeviceProfile): SystemInfo {
-  const width = window.innerWidth
-  const height = window.innerHeight
   return {
     platform: profile === 'other' ? 'web' : profile,
     model: profile === 'ios' ? 'iPhone' : navigator.userAgent.includes('Android') ? 'Android' : 'Browser',
-    screenWidth: screen.width || width,
-    screenHeight: screen.height || height,
-    windowWidth: width,
-    windowHeight: height,
+    get screenWidth() {
+      return screen.width || window.innerWidth
+    },
+    get screenHeight() {
+      return screen.height || window.innerHeight
+    },
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
     // A browser page has no status bar drawn over it.
     statusBarHeight: 0,
-    safeArea: { top: 0, bottom: height, left: 0, right: width },
+    safeArea: {
+      top: 0,
+      get bottom() {
+        return window.innerHeight
+      },
+      left: 0,
+      get right() {
+        return window.innerWidth
+      },
+    },
     isNativeRuntime: false,
   }
 }
