@@ -159,16 +159,19 @@ export function clearWechatLoginInFlight(settled?: Promise<unknown>): void {
 
 const appleUnsupportedText = '当前设备不支持 Apple 登录'
 
-/** The platform's Sign in with Apple service; only the iOS native runtime has one. */
-export async function appleAuthService(): Promise<OAuthService> {
-  let onIosRuntime = false
+/** Only the iOS native runtime can have a Sign in with Apple service. */
+export function mayHaveAppleAuth(): boolean {
   try {
     const info = platform().system.info()
-    onIosRuntime = info.isNativeRuntime === true && info.platform === 'ios'
+    return info.isNativeRuntime === true && info.platform === 'ios'
   } catch {
-    onIosRuntime = false
+    return false
   }
-  if (!onIosRuntime) throw new Error(appleUnsupportedText)
+}
+
+/** The platform's Sign in with Apple service; only the iOS native runtime has one. */
+export async function appleAuthService(): Promise<OAuthService> {
+  if (!mayHaveAppleAuth()) throw new Error(appleUnsupportedText)
   let services: unknown
   try {
     services = await platform().signIn.services()

@@ -6,7 +6,7 @@ import { navigateTo } from '../../../runtime'
 import type { RouteQuery } from '../../../runtime/types'
 import { showPlainToast } from '../../../service/dialogs'
 import { hasSession } from '../../../service/session'
-import { appleAuthService } from '../../../service/socialSignIn'
+import { appleAuthService, mayHaveAppleAuth } from '../../../service/socialSignIn'
 import { readFeedContentRevision } from '../../../service/workspaceKeys'
 import type { HomePageContext } from '../context'
 import { pageOpenFailedText } from '../frame/drawerOpeners'
@@ -211,6 +211,11 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
   })
 
   async function checkAppleCapability(): Promise<void> {
+    // elsewhere the answer is known without building the error a refusal would carry
+    if (!mayHaveAppleAuth()) {
+      state.appleLoginReady = false
+      return
+    }
     try {
       await appleAuthService()
       state.appleLoginReady = offersAppleLogin(await fetchAppleCapabilities())
