@@ -6,6 +6,7 @@ import type {
   NativeBridges,
   Notifications,
   Platform,
+  SafeArea,
   SignIn,
   SystemInfo,
   Wechat,
@@ -32,36 +33,57 @@ export function deviceProfile(search: string = location.search): DeviceProfile {
 
 // The window's sizes are read only when asked for: reading them lays the page out, and at start most
 // readers want only the platform or the status bar.
-function systemInfo(profile: DeviceProfile): SystemInfo {
-  return {
-    platform: profile === 'other' ? 'web' : profile,
-    model: profile === 'ios' ? 'iPhone' : navigator.userAgent.includes('Android') ? 'Android' : 'Browser',
-    get screenWidth() {
-      return screen.width || window.innerWidth
-    },
-    get screenHeight() {
-      return screen.height || window.innerHeight
-    },
-    get windowWidth() {
-      return window.innerWidth
-    },
-    get windowHeight() {
-      return window.innerHeight
-    },
-    // A browser page has no status bar drawn over it.
-    statusBarHeight: 0,
-    safeArea: {
-      top: 0,
-      get bottom() {
-        return window.innerHeight
-      },
-      left: 0,
-      get right() {
-        return window.innerWidth
-      },
-    },
-    isNativeRuntime: false,
+class WebSystemInfo implements SystemInfo {
+  readonly platform: string
+  // A browser page has no status bar drawn over it.
+  readonly statusBarHeight = 0
+  readonly isNativeRuntime = false
+
+  constructor(
+    profile: DeviceProfile,
+    readonly model: string,
+  ) {
+    this.platform = profile === 'other' ? 'web' : profile
   }
+
+  get screenWidth(): number {
+    return screen.width || window.innerWidth
+  }
+
+  get screenHeight(): number {
+    return screen.height || window.innerHeight
+  }
+
+  get windowWidth(): number {
+    return window.innerWidth
+  }
+
+  get windowHeight(): number {
+    return window.innerHeight
+  }
+
+  get safeArea(): SafeArea {
+    return new WebSafeArea()
+  }
+}
+
+/** The whole window: a browser draws nothing over the page. */
+class WebSafeArea implements SafeArea {
+  readonly top = 0
+  readonly left = 0
+
+  get bottom(): number {
+    return window.innerHeight
+  }
+
+  get right(): number {
+    return window.innerWidth
+  }
+}
+
+function deviceModel(profile: DeviceProfile): string {
+  if (profile === 'ios') return 'iPhone'
+  return navigator.userAgent.includes('Android') ? 'Android' : 'Browser'
 }
 
 function webImages(files: WebFiles): Images {
@@ -187,6 +209,7 @@ function webNotifications(): Notifications {
 /** The browser implementation of every port; what a browser lacks answers as a missing module. */
 export function createWebPlatform(profile: DeviceProfile = deviceProfile()): Platform {
   const files = webFiles()
+  const model = deviceModel(profile)
   const version = (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '1.0.1'
   const versionCode = (import.meta.env.VITE_APP_VERSION_CODE as string | undefined) ?? '1951'
   return {
@@ -261,7 +284,7 @@ export function createWebPlatform(profile: DeviceProfile = deviceProfile()): Pla
       },
     },
     system: {
-      info: () => systemInfo(profile),
+      info: () => new WebSystemInfo(profile, model),
       appBase: () => ({ appVersion: version, appVersionCode: versionCode }),
     },
     signIn: missingModule<SignIn>('oauth'),
