@@ -21,6 +21,8 @@ export interface CpuProfile {
   nodes: ProfileNode[]
   samples: number[]
   timeDeltas: number[]
+  /** The main thread's time by kind, in ms, from a trace of the same run. */
+  mainThread?: Record<string, number>
 }
 
 export interface ProfileEntry {
@@ -33,6 +35,8 @@ export interface ProfileEntry {
 
 export interface ProfileReport {
   busyMs: number
+  /** Mean ms a run by kind of main-thread work: what the profile's "(program)" holds. */
+  mainThread: ProfileEntry[]
   /** By self time: where the CPU was when sampled. */
   functions: ProfileEntry[]
   /** By self time, summed per source module. */
@@ -104,11 +108,79 @@ export function summariseProfiles(
       add(modules, self.module, ms)
     })
   }
+  const kinds = new Map<string, number>()
+  for (const profile of profiles)
+    for (const [kind, ms] of Object.entries(profile.mainThread ?? {})) add(kinds, kind, ms)
+  const traced = [...kinds.values()].reduce((a, b) => a + b, 0)
   return {
     busyMs: busy / profiles.length,
+    mainThread: top(kinds, traced, profiles.length, kinds.size),
     functions: top(functions, busy, profiles.length, count),
     modules: top(modules, busy, profiles.length, count),
   }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { documentLoaderURL?: string } }
+}
+
+// The trace events that say what the main thread did; a nested one counts for itself, not its parent.
+const KINDS: Record<string, string> = {
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'script',
+  'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  FunctionCall: 'script',
+  RunMicrotasks: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
+  MinorGC: 'GC',
+  MajorGC: 'GC',
+  // the rest of a task: navigation, the window's set-up, loading
+  'ThreadControllerImpl::RunTask': 'other',
+}
+
+/** The renderer's main-thread time from navigation to the first screen mark, by kind. */
+export function mainThreadKinds(events: readonly TraceEvent[]): Record<string, number> {
+  const start = events.find(
+    (e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''),
+  )
+  const end = events.find((e) => e.name === 'tovi-first-screen')
+  if (!start || !end) return {}
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.pid === start.pid && e.args?.name === 'CrRendererMain',
+  )
+  const timed = events
+    .filter((e) => e.ph === 'X' && e.pid === start.pid && e.tid === main?.tid && KINDS[e.name])
+    .filter((e) => e.ts >= start.ts && e.ts < end.ts)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const kinds = new Map<string, number>()
+  const open: { end: number; kind: string }[] = []
+  for (const e of timed) {
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= e.ts) open.pop()
+    const kind = KINDS[e.name] ?? 'other'
+    const ms = (Math.min(e.ts + (e.dur ?? 0), end.ts) - e.ts) / 1000
+    const parent = open.at(-1)
+    if (parent) add(kinds, parent.kind, -ms)
+    add(kinds, kind, ms)
+    open.push({ end: e.ts + (e.dur ?? 0), kind })
+  }
+  return Object.fromEntries(kinds)
 }
 
 /**
@@ -135,8 +207,18 @@ export async function profileFirstScreen(
       return entry
     }
   })
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (event) => events.push(...(event.value as unknown as TraceEvent[])))
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,blink.user_timing,v8.execute',
+    transferMode: 'ReportEvents',
+  })
   await page.goto(url)
   const profile = await finished
+  await cdp.send('Tracing.end')
+  await traced
+  profile.mainThread = mainThreadKinds(events)
   await page.context().close()
   return profile
 }
@@ -146,6 +228,9 @@ export function printProfile(title: string, report: ProfileReport): void {
     `  ${String(i + 1).padStart(2)}. ${(entry.share * 100).toFixed(1).padStart(5)}%  ${entry.ms.toFixed(0).padStart(5)} ms  ${entry.label}`
   console.log(
     `${title}: busy ${report.busyMs.toFixed(0)} ms a run before the first screen (CPU 4× slower); shares of that time`,
+  )
+  console.log(
+    ` main thread, traced, by kind: ${report.mainThread.map((entry) => `${entry.label} ${entry.ms.toFixed(0)} ms (${(entry.share * 100).toFixed(0)}%)`).join(', ')}`,
   )
   console.log(' functions, self time:')
   report.functions.forEach((entry, i) => console.log(line(entry, i)))
