@@ -115,10 +115,13 @@ async function readMetrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
 }
 
-/** Scripting, style and layout time between two readings, in ms. */
+/**
+ * The main thread's busy time between two readings, in ms: scripting with its promise callbacks,
+ * style, layout and paint. ScriptDuration alone leaves out every promise callback, and with it
+ * nearly all of Vue's drawing, which runs in the scheduler's microtask.
+ */
 function busyMs(before: Metrics, after: Metrics): number {
-  const names = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
-  return names.reduce((sum, name) => sum + ((after[name] ?? 0) - (before[name] ?? 0)) * 1000, 0)
+  return ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000
 }
 
 /** The feed page's drawing steps, each measured alone, with the CPU slowed four times. */
@@ -153,7 +156,7 @@ async function feedSteps(
 }
 
 /**
- * Scripting and layout of one draw() of a bench page (the view or its baseline), with the CPU slowed
+ * Main-thread time of one draw() of a bench page (the view or its baseline), with the CPU slowed
  * four times; `count` names the page's counter of what it drew, which must come to `expected`.
  */
 async function drawOnce(
@@ -342,7 +345,7 @@ async function feedFigures(browser: Browser) {
   }
   const base = median(rows)
   console.log(
-    `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the scripting and layout of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the main-thread time of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -407,7 +410,7 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
     area.push((await feedSteps(browser, `${base}/?view=area`, ['draw', 'type'], bench))[1] ?? NaN)
   }
   console.log(
-    `workspace: 我的发布 with 100 posts of four photos ${(median(cards) / median(rows)).toFixed(1)}× the scripting and layout of 100 plain rows; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
+    `workspace: 我的发布 with 100 posts of four photos ${(median(cards) / median(rows)).toFixed(1)}× the main-thread time of 100 plain rows; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -424,7 +427,7 @@ async function relationsFigures(browser: Browser): Promise<void> {
     )
   }
   console.log(
-    `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the scripting and layout of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the main-thread time of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -441,7 +444,7 @@ async function gridFigures(browser: Browser): Promise<void> {
     )
   }
   console.log(
-    `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the scripting and layout of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
+    `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the main-thread time of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -483,7 +486,7 @@ async function mapPage(browser: Browser, view: 'page' | 'plain') {
   return { page, cdp, step, markers, done }
 }
 
-/** Scripting and layout of one bench step until its markers are drawn; they must come to 2,000. */
+/** Main-thread time of one bench step until its markers are drawn; they must come to 2,000. */
 async function timedMapStep(map: Awaited<ReturnType<typeof mapPage>>, name: string): Promise<number> {
   const before = await readMetrics(map.cdp)
   await map.step(name)
@@ -539,7 +542,7 @@ async function mapFigures(browser: Browser): Promise<void> {
     await plain.done()
   }
   console.log(
-    `map: a filter change of ${MAP_PINS} pins in one city until drawn ${(median(filter) / median(plainMarkers)).toFixed(2)}× the scripting and layout of the same map drawing ${MAP_PINS} plain markers (median of ${RUNS}, CPU 4× slower)`,
+    `map: a filter change of ${MAP_PINS} pins in one city until drawn ${(median(filter) / median(plainMarkers)).toFixed(2)}× the main-thread time of the same map drawing ${MAP_PINS} plain markers (median of ${RUNS}, CPU 4× slower)`,
   )
   let swipes = 0
   const tasks: number[] = []
