@@ -187,6 +187,33 @@ describe('HomePager', () => {
     expect(opened).toHaveBeenCalledWith('社区')
   })
 
+  it('reports the rest a task after the transition ends, once; a finger landing first catches the move', async () => {
+    await mountPager()
+    // happy-dom's transition events carry no property name
+    const transitionEnd = () =>
+      frame().dispatchEvent(Object.assign(new Event('transitionend'), { propertyName: 'transform' }))
+    await drag(post('关注'), 300, 100)
+    transitionEnd()
+    expect(pagerEvents('settled')).toHaveLength(0)
+    vi.advanceTimersByTime(0)
+    expect(pagerEvents('settled')).toHaveLength(1)
+    // neither a second end nor the fallback time reports it again
+    transitionEnd()
+    vi.advanceTimersByTime(1000)
+    expect(pagerEvents('settled')).toHaveLength(1)
+
+    exposed().goTo(0)
+    await nextTick()
+    transitionEnd()
+    touch('touchstart', post('推荐'), 200)
+    vi.advanceTimersByTime(1000)
+    expect(pagerEvents('settled')).toHaveLength(1)
+    // released where it rests, the move ends at once
+    touch('touchend', post('推荐'), 200)
+    expect(pagerEvents('change')).toEqual([[2], [0]])
+    expect(pagerEvents('settled')).toHaveLength(2)
+  })
+
   it('lets the click of an 8 px drag reach the pane', async () => {
     await mountPager()
     await drag(post('关注'), 300, 292)

@@ -167,8 +167,13 @@ export function bindSwiper(
   const onPointerUp = (event: PointerEvent) => {
     if (tracked?.mouse && event.pointerId === tracked.id) end()
   }
+  // The end arrives while the browser draws the frame at rest: the finish goes to a task of its own,
+  // so what the owner does at rest is not drawn into that frame's task. A finger that lands before
+  // it catches the frame still moving, as it would an instant earlier.
   const onTransitionEnd = (event: TransitionEvent) => {
-    if (event.target === frame && event.propertyName === 'transform') done()
+    if (event.target !== frame || event.propertyName !== 'transform' || !track.animating) return
+    clearFinish()
+    finishTimer = setTimeout(done, 0)
   }
   const onDragStart = (event: DragEvent) => event.preventDefault()
 

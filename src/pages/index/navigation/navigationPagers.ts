@@ -194,11 +194,19 @@ export function reuseNavigationPagers(
   return changed ? pagers : (previous as NavigationPager[])
 }
 
+// one record for every mode but other, so a tab move hands the pagers no new context
+const inactiveContext: HomePagerContext = Object.freeze({
+  page: INACTIVE_PAGE,
+  tab: '',
+  isCommunity: false,
+  visiblePosts: noPosts,
+})
+
 export function homePagerContextOf(
   inputs: Pick<PagerModelInputs, 'page' | 'tab' | 'mode'>,
 ): HomePagerContext {
   if (inputs.mode === 'other') return { page: inputs.page, tab: inputs.tab, isCommunity: false }
-  return { page: INACTIVE_PAGE, tab: '', isCommunity: false, visiblePosts: noPosts }
+  return inactiveContext
 }
 
 export interface PagerBinding {

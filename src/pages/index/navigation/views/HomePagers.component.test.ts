@@ -126,6 +126,25 @@ describe('home pagers', () => {
     expect(nav.history).toEqual([])
   })
 
+  it('a root view opened right after a tab move has the home pane of that tab beside it', async () => {
+    const { nav } = await mountPagers()
+    const besideTab = (id: string) =>
+      document.querySelector(`[data-pager="${id}"] [role="tab"][aria-selected="true"]`)?.textContent?.trim()
+    nav.switchHomeCategory('社区')
+    await nextTick()
+    nav.open('我的')
+    await nextTick()
+    expect(besideTab('profile')).toBe('社区')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    nav.back()
+    nav.switchHomeCategory('关注')
+    await nextTick()
+    nav.open('收件箱')
+    await nextTick()
+    expect(besideTab('mailbox')).toBe('关注')
+  })
+
   it('an other view takes back the scroll offset it was left with', async () => {
     const { nav } = await mountPagers()
     const other = document.querySelector<HTMLElement>('[data-pager="other"]')
