@@ -170,6 +170,29 @@ describe('markerLayer', () => {
       expect(frames).toBeGreaterThan(paintedAtRest + 20)
     })
 
+    it.each([
+      ['touchstart', 'touchend'],
+      ['mousedown', 'mouseup'],
+    ])('rest from %s, sway on after %s without a move, and wait for the map after a pan', (down, up) => {
+      const { map } = drawnSway()
+      map.emit('idle')
+      const sways = () => {
+        const before = frames
+        vi.advanceTimersByTime(200)
+        return frames > before
+      }
+      map.emit(down)
+      expect(sways()).toBe(false)
+      map.emit(up)
+      expect(sways()).toBe(true)
+      map.emit(down)
+      map.emit('movestart')
+      map.emit(up)
+      expect(sways()).toBe(false)
+      map.emit('idle')
+      expect(sways()).toBe(true)
+    })
+
     it('stand still when the user asked for reduced motion', () => {
       device().prefersReducedMotion = 'reduce'
       const { map } = drawnSway()

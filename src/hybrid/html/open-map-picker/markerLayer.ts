@@ -10,6 +10,9 @@ import { motionPainter, type MotionPainter, type MovingMarker } from './markerMo
 
 type LngLat = [number, number]
 
+type LayerEvent =
+  'move' | 'movestart' | 'idle' | 'resize' | 'touchstart' | 'touchend' | 'mousedown' | 'mouseup'
+
 /** The little of the renderer the layer needs. */
 export interface LayerMap {
   project(lngLat: LngLat): { x: number; y: number }
@@ -19,7 +22,7 @@ export interface LayerMap {
   getPitch(): number
   getCanvasContainer(): HTMLElement
   getContainer(): HTMLElement
-  on(type: 'move' | 'movestart' | 'idle' | 'resize', listener: () => void): unknown
+  on(type: LayerEvent, listener: () => void): unknown
 }
 
 /** The canvas of the moving markers, or null where the page cannot paint one. */
@@ -118,8 +121,25 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
     motion?.painter.resize(container.clientWidth, container.clientHeight)
     follow()
   })
-  // painting them costs every frame: they rest while the map moves and sway once it is idle
-  map.on('movestart', () => motion?.painter.rest())
+  // painting them costs every frame: they rest while the map moves and sway once it is idle; they
+  // rest from the moment a finger or button goes down, so that a pan's first frame paints nothing,
+  // and sway on when it comes up without a move
+  let moved = false
+  const rest = () => {
+    moved = false
+    motion?.painter.rest()
+  }
+  const up = () => {
+    if (!moved) motion?.painter.wake()
+  }
+  map.on('touchstart', rest)
+  map.on('mousedown', rest)
+  map.on('touchend', up)
+  map.on('mouseup', up)
+  map.on('movestart', () => {
+    moved = true
+    motion?.painter.rest()
+  })
   map.on('idle', () => motion?.painter.wake())
 
   return {

@@ -98,13 +98,15 @@ export function movingPicture(look: 'gift' | 'flower', petals: PetalColour): HTM
 // a flower turned by 13° about the foot of its stem, and a gift grown by 18 % about its middle
 const FLOWER_POSE = { left: -31, top: -HEIGHT - 2, width: 62, height: HEIGHT + 2 }
 const GIFT_POSE = { left: -26, top: -HEIGHT / 2 - 33, width: 52, height: 66 }
-const poses = new Map<string, Pose | null>()
+// by look and step (a number: each frame asks for every moving marker's pose)
+const poses = new Map<number, Pose | null>()
+const LOOKS = ['gift', 'pink', 'purple', 'blue'] as const
 
 /** A moving marker's pose at a moment, to the nearest degree or hundredth, drawn once each. */
 export function markerPose(marker: MovingMarker, ms: number, ratio: number): Pose | null {
   const gift = marker.look === 'gift'
   const step = gift ? Math.round(burstScale(ms) * 100) : Math.round(swayAngle(ms))
-  const key = `${gift ? 'gift' : marker.petals}:${step}:${ratio}`
+  const key = (LOOKS.indexOf(gift ? 'gift' : marker.petals) * 1000 + step + 500) * 10 + ratio
   if (!poses.has(key)) {
     const source = movingPicture(marker.look, marker.petals)
     const box = gift ? GIFT_POSE : FLOWER_POSE
