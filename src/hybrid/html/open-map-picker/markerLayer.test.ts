@@ -167,7 +167,8 @@ describe('markerLayer', () => {
       expect(frames).toBe(paintedAtRest)
       map.emit('idle')
       vi.advanceTimersByTime(500)
-      expect(frames).toBeGreaterThan(paintedAtRest + 20)
+      // about thirty pictures a second
+      expect(frames - paintedAtRest).toBeGreaterThanOrEqual(14)
     })
 
     it.each([

@@ -5,20 +5,24 @@ import { burstScale, motionPainter, swayAngle, type MotionPen } from './markerMo
 /** A pen that keeps each picture it was given and where it went. */
 function recordingPen() {
   const drawn: { picture: string; x: number; y: number }[] = []
+  const pictures = { count: 0 }
   const pen: MotionPen = {
     setTransform: () => undefined,
-    clearRect: () => drawn.splice(0),
+    clearRect: () => {
+      pictures.count += 1
+      drawn.splice(0)
+    },
     drawImage: ((picture: { id: string }, x: number, y: number) => {
       drawn.push({ picture: picture.id, x, y })
     }) as unknown as MotionPen['drawImage'],
   }
-  return { pen, drawn }
+  return { pen, drawn, pictures }
 }
 
 /** A painter whose poses name the marker's look and its turn or growth at that moment. */
 function painted(still = false) {
   const canvas = document.createElement('canvas')
-  const { pen, drawn } = recordingPen()
+  const { pen, drawn, pictures } = recordingPen()
   const painter = motionPainter(canvas, pen, {
     pose: (marker, ms) => ({
       picture: {
@@ -36,7 +40,7 @@ function painted(still = false) {
     ratio: 1,
   })
   painter.resize(400, 600)
-  return { canvas, painter, drawn }
+  return { canvas, painter, drawn, pictures }
 }
 
 const flower = { x: 200, y: 300, look: 'flower' as const, petals: 'pink' as const }
@@ -112,6 +116,15 @@ describe('motionPainter', () => {
     painter.wake()
     vi.advanceTimersByTime(16 + 700)
     expect(drawn[0]?.picture).toMatch(/^pink -1[23]°$/)
+  })
+
+  it('paints thirty pictures a second, not one a frame', () => {
+    const { painter, pictures } = painted()
+    painter.show([flower])
+    const before = pictures.count
+    vi.advanceTimersByTime(1000)
+    expect(pictures.count - before).toBeGreaterThanOrEqual(29)
+    expect(pictures.count - before).toBeLessThanOrEqual(31)
   })
 
   it('stays still when the user asked for reduced motion', () => {

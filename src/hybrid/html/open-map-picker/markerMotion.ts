@@ -12,6 +12,8 @@ const BURST_SCALE = 0.18
 const HEIGHT = 54
 // beyond the view on every side: a pan of up to this much uncovers no unpainted marker
 const MARGIN = 256
+// thirty pictures a second are enough for a 1.4 s sway, and leave every other frame free
+const PAINT_EVERY_MS = 30
 // how far a pose reaches from its marker's foot
 const REACH = HEIGHT + 12
 
@@ -80,6 +82,7 @@ export function motionPainter(
   // how far into the motion the markers are, and when that motion started
   let elapsed = 0
   let startedAt: number | null = null
+  let paintedAt = -Infinity
   let frame = 0
   let awake = true
   // the view went past the canvas while the map moved: lay it again once the map is still
@@ -109,15 +112,18 @@ export function motionPainter(
   }
 
   function tick(now: number): void {
+    frame = requestAnimationFrame(tick)
+    if (now - paintedAt < PAINT_EVERY_MS) return
+    paintedAt = now
     startedAt ??= now - elapsed
     elapsed = now - startedAt
     paint()
-    frame = requestAnimationFrame(tick)
   }
 
   function start(): void {
     if (frame !== 0 || !awake || markers.length === 0 || options.stillMotion()) return
     startedAt = null
+    paintedAt = -Infinity
     frame = requestAnimationFrame(tick)
   }
 
