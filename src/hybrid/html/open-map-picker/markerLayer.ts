@@ -51,7 +51,7 @@ const lngLatOf = (plan: MarkerPlan): LngLat => [plan.point.longitude, plan.point
 export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLElement): MarkerLayer {
   const layer = document.createElement('div')
   layer.className = 'community-markers'
-  // the still markers first and apart: the moving ones start and stop without repainting them
+  // the still markers first, then the moving ones' clear buttons and the canvas of their pictures
   const still = document.createElement('div')
   const moving = document.createElement('div')
   moving.className = 'moving'
