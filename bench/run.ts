@@ -496,11 +496,13 @@ async function timedMapStep(map: Awaited<ReturnType<typeof mapPage>>, name: stri
   return ms
 }
 
-/** Long tasks while the frame with 2,000 pins is panned by touch. */
-async function mapPans(browser: Browser): Promise<LongTasks> {
+/** Long tasks while the frame with 2,000 pins, or the same map and view bare, is panned by touch. */
+async function mapPans(browser: Browser, bare = false): Promise<LongTasks> {
   const map = await mapPage(browser, 'page')
   await map.step('first')
   if ((await map.markers()) !== MAP_PINS) throw new Error(`map bench drew ${await map.markers()} pins`)
+  if (bare) await map.step('bare')
+  if (bare && (await map.markers()) !== 0) throw new Error(`the bare map kept ${await map.markers()} pins`)
   await map.page.waitForTimeout(1000)
   await observeLongTasks(map.page)
   const center = () =>
@@ -544,17 +546,25 @@ async function mapFigures(browser: Browser): Promise<void> {
   console.log(
     `map: a filter change of ${MAP_PINS} pins in one city until drawn ${(median(filter) / median(plainMarkers)).toFixed(2)}× the main-thread time of the same map drawing ${MAP_PINS} plain markers (median of ${RUNS}, CPU 4× slower)`,
   )
-  let swipes = 0
-  const tasks: number[] = []
+  // the bare map's runs between the pinned ones, so both see the same machine
+  const pans = { pinned: { swipes: 0, tasks: [] as number[] }, bare: { swipes: 0, tasks: [] as number[] } }
   for (let i = 0; i < PAN_RUNS; i += 1) {
-    const run = await mapPans(browser)
-    swipes += run.swipes
-    tasks.push(...run.durations)
+    for (const bare of [false, true]) {
+      const run = await mapPans(browser, bare)
+      const into = bare ? pans.bare : pans.pinned
+      into.swipes += run.swipes
+      into.tasks.push(...run.durations)
+    }
   }
-  const { over, longest } = longTaskSummary(tasks)
-  console.log(
-    `map pan: ${over} long tasks over 50 ms in ${swipes} touch pans of the frame with ${MAP_PINS} pins (${PAN_RUNS} runs, CPU 4× slower); longest ${longest}`,
-  )
+  for (const [what, { swipes, tasks }] of [
+    [`the frame with ${MAP_PINS} pins`, pans.pinned],
+    ['the same map and view without pins', pans.bare],
+  ] as const) {
+    const { over, longest } = longTaskSummary(tasks)
+    console.log(
+      `map pan: ${over} long tasks over 50 ms in ${swipes} touch pans of ${what} (${PAN_RUNS} runs, CPU 4× slower); longest ${longest}`,
+    )
+  }
 }
 
 async function main() {

@@ -104,6 +104,11 @@ else void import('../../src/hybrid/html/open-map-picker/main')
     page.setCommunityPoints?.(model(PINS))
     await drawn()
   },
+  /** The same map and view without pins, for what panning costs with none. */
+  async bare() {
+    page.setCommunityPoints?.({ ...model(0), items: [] })
+    await drawn()
+  },
   async draw() {
     await (await plain)?.draw()
   },

@@ -44,7 +44,9 @@ export function localMapStyle() {
         id: 'city-area',
         type: 'fill',
         source: 'cities',
-        paint: { 'fill-color': '#d9e8d4', 'fill-opacity': 0.8 },
+        // opaque, in the colour #d9e8d4 at 80 % gave over the background: the renderer then draws
+        // no background under the squares, which halves the pixels of each frame
+        paint: { 'fill-color': '#ddead9' },
       },
       {
         id: 'city-outline',

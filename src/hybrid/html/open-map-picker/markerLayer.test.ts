@@ -18,6 +18,7 @@ function flatMap() {
     getBearing: () => 0,
     getPitch: () => 0,
     getCanvasContainer: () => container,
+    getContainer: () => container,
     on: (type: string, listener: () => void) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     emit: (type: string) => {
@@ -42,8 +43,10 @@ const pins = (...items: CommunityMapItem[]) =>
     false,
   ).markers
 
-function drawnLayer() {
+function drawnLayer(width = 0, height = 0) {
   const map = flatMap()
+  const container = map.getCanvasContainer()
+  Object.defineProperties(container, { clientWidth: { value: width }, clientHeight: { value: height } })
   const layer = markerLayer(map, (plan) => {
     const node = document.createElement('button')
     node.setAttribute('aria-label', plan.label)
@@ -103,49 +106,102 @@ describe('markerLayer', () => {
     const device = () =>
       (window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }).happyDOM
         .settings.device
-    const swaying = Array.from({ length: 12 }, (_, i) => ({
-      id: i + 1,
-      longitude: 103.8,
-      latitude: 36,
-      sway: true,
-    }))
-    function drawnSway() {
-      const drawn = drawnLayer()
-      drawn.layer.draw(pins(...swaying, { id: 99, longitude: 103.8, latitude: 36 }))
-      const resting = () => drawn.shell.querySelectorAll('.resting').length
-      return { ...drawn, resting }
-    }
-    beforeEach(() => vi.useFakeTimers())
+    /** Where the layer's canvas was given each picture: its top left corner. */
+    let painted: { x: number; y: number }[]
+    let frames: number
+    beforeEach(() => {
+      painted = []
+      frames = 0
+      // the poses are drawn on canvases of their own, never put in a layer: only the layer’s counts
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+        this: HTMLCanvasElement,
+      ) {
+        const inLayer = () => this.parentElement !== null
+        const pen = {
+          clearRect: () => {
+            if (!inLayer()) return
+            painted = []
+            frames += 1
+          },
+          drawImage: (_picture: unknown, x: number, y: number) => {
+            if (inLayer()) painted.push({ x, y })
+          },
+        }
+        // any other drawing call does nothing
+        return new Proxy(pen, {
+          get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? (() => undefined),
+        }) as unknown as CanvasRenderingContext2D
+      } as unknown as typeof HTMLCanvasElement.prototype.getContext)
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    })
     afterEach(() => {
       vi.useRealTimers()
+      vi.restoreAllMocks()
       device().prefersReducedMotion = 'no-preference'
     })
+    function drawnSway() {
+      const drawn = drawnLayer(400, 600)
+      drawn.layer.draw(
+        pins(
+          { id: 1, longitude: 103.8, latitude: 36, sway: true },
+          { id: 2, longitude: 103.81, latitude: 36, publicCharity: true },
+          { id: 99, longitude: 103.8, latitude: 36 },
+        ),
+      )
+      return drawn
+    }
 
-    it('rest while the map moves and start again a few at a time once it is idle', () => {
-      const { map, resting } = drawnSway()
+    it('are painted on the layer’s canvas, rest while the map moves and sway once it is idle', () => {
+      const { map, shell, node } = drawnSway()
+      expect(shell.classList.contains('painted')).toBe(true)
+      // the canvas reaches 256 px past the view; a flower turns on its foot, a gift grows from its middle
+      expect(painted).toEqual([
+        { x: 200 + 256 - 31, y: 300 + 256 - 56 },
+        { x: 210 + 256 - 26, y: 300 + 256 - 60 },
+      ])
+      expect(at(node('点1'))).toEqual([200, 300])
       map.emit('movestart')
-      map.moveTo(103.81, 36)
-      map.emit('moveend')
-      expect(resting()).toBe(12)
+      const paintedAtRest = frames
+      map.moveTo(103.79, 36)
+      vi.advanceTimersByTime(500)
+      expect(frames).toBe(paintedAtRest)
       map.emit('idle')
-      expect(resting()).toBe(7)
-      vi.advanceTimersByTime(50)
-      expect(resting()).toBe(2)
-      // the map moves again before all sway: they all rest, and no late wake-up starts them
-      map.emit('movestart')
-      expect(resting()).toBe(12)
-      vi.advanceTimersByTime(1000)
-      expect(resting()).toBe(12)
-      map.emit('idle')
-      vi.advanceTimersByTime(100)
-      expect(resting()).toBe(0)
+      vi.advanceTimersByTime(500)
+      // about thirty pictures a second
+      expect(frames - paintedAtRest).toBeGreaterThanOrEqual(14)
     })
 
-    it('are left alone when the user asked for reduced motion', () => {
-      device().prefersReducedMotion = 'reduce'
-      const { map, resting } = drawnSway()
+    it.each([
+      ['touchstart', 'touchend'],
+      ['mousedown', 'mouseup'],
+    ])('rest from %s, sway on after %s without a move, and wait for the map after a pan', (down, up) => {
+      const { map } = drawnSway()
+      map.emit('idle')
+      const sways = () => {
+        const before = frames
+        vi.advanceTimersByTime(200)
+        return frames > before
+      }
+      map.emit(down)
+      expect(sways()).toBe(false)
+      map.emit(up)
+      expect(sways()).toBe(true)
+      map.emit(down)
       map.emit('movestart')
-      expect(resting()).toBe(0)
+      map.emit(up)
+      expect(sways()).toBe(false)
+      map.emit('idle')
+      expect(sways()).toBe(true)
+    })
+
+    it('stand still when the user asked for reduced motion', () => {
+      device().prefersReducedMotion = 'reduce'
+      const { map } = drawnSway()
+      map.emit('idle')
+      const still = frames
+      vi.advanceTimersByTime(1000)
+      expect(frames).toBe(still)
+      expect(painted).toHaveLength(2)
     })
   })
 })

@@ -2,13 +2,16 @@
 // point by its margins in one grid cell (no marker is a layer of its own). A pan moves the whole
 // layer by one transform (the compositor's work); only a zoom, turn or tilt places each marker
 // again. A marker whose plan is unchanged is kept as it is across drawings. Swaying and bursting
-// markers rest while the map moves or settles.
+// markers are painted on one canvas over the still ones (their buttons stay, clear, for taps and
+// names), and rest while the map moves.
 import { markerChanges, markerMoves, movesByShift, type MapView, type MarkerPlan } from './communityDraw'
+import { markerPose } from './markerLook'
+import { motionPainter, type MotionPainter, type MovingMarker } from './markerMotion'
 
 type LngLat = [number, number]
 
-const WAKE_AT_ONCE = 5
-const WAKE_EVERY_MS = 50
+type LayerEvent =
+  'move' | 'movestart' | 'idle' | 'resize' | 'touchstart' | 'touchend' | 'mousedown' | 'mouseup'
 
 /** The little of the renderer the layer needs. */
 export interface LayerMap {
@@ -18,7 +21,24 @@ export interface LayerMap {
   getBearing(): number
   getPitch(): number
   getCanvasContainer(): HTMLElement
-  on(type: 'move' | 'movestart' | 'idle' | 'resize', listener: () => void): unknown
+  getContainer(): HTMLElement
+  on(type: LayerEvent, listener: () => void): unknown
+}
+
+/** The canvas of the moving markers, or null where the page cannot paint one. */
+function motionCanvas(container: HTMLElement): { canvas: HTMLCanvasElement; painter: MotionPainter } | null {
+  const canvas = document.createElement('canvas')
+  const pen = canvas.getContext('2d')
+  if (!pen) return null
+  const stillMotion = window.matchMedia('(prefers-reduced-motion: reduce)')
+  const ratio = Math.min(2, window.devicePixelRatio || 1)
+  const painter = motionPainter(canvas, pen, {
+    pose: (marker, ms) => markerPose(marker, ms, ratio),
+    stillMotion: () => stillMotion.matches,
+    ratio,
+  })
+  painter.resize(container.clientWidth, container.clientHeight)
+  return { canvas, painter }
 }
 
 export interface MarkerLayer {
@@ -31,22 +51,46 @@ const lngLatOf = (plan: MarkerPlan): LngLat => [plan.point.longitude, plan.point
 export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLElement): MarkerLayer {
   const layer = document.createElement('div')
   layer.className = 'community-markers'
-  // the still markers first and apart: the moving ones start and stop without repainting them
+  // the still markers first, then the moving ones' clear buttons and the canvas of their pictures
   const still = document.createElement('div')
   const moving = document.createElement('div')
+  moving.className = 'moving'
   layer.append(still, moving)
   map.getCanvasContainer().append(layer)
+  // the map's own box: the canvas container around its picture has no size of its own
+  const container = map.getContainer()
+  const motion = motionCanvas(container)
+  if (motion) {
+    layer.classList.add('painted')
+    layer.append(motion.canvas)
+  }
 
-  const drawn = new Map<string, { plan: MarkerPlan; node: HTMLElement }>()
+  interface Drawn {
+    plan: MarkerPlan
+    node: HTMLElement
+    /** Where it stands in the layer, once placed. */
+    at: { x: number; y: number }
+  }
+  const drawn = new Map<string, Drawn>()
   let laidOut: MapView | null = null
   let anchor: LngLat = [0, 0]
   let anchorAt = { x: 0, y: 0 }
   let shift = { x: 0, y: 0 }
   const view = (): MapView => ({ zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() })
 
-  function place(plan: MarkerPlan, node: HTMLElement): void {
-    const at = map.project(lngLatOf(plan))
-    node.style.margin = `${Math.round(at.y) - shift.y}px 0 0 ${Math.round(at.x) - shift.x}px`
+  function place(entry: Drawn): void {
+    const at = map.project(lngLatOf(entry.plan))
+    entry.at = { x: Math.round(at.x) - shift.x, y: Math.round(at.y) - shift.y }
+    entry.node.style.margin = `${entry.at.y}px 0 0 ${entry.at.x}px`
+  }
+
+  function showMoving(): void {
+    if (!motion) return
+    const list: MovingMarker[] = []
+    for (const { plan, at } of drawn.values()) {
+      if (markerMoves(plan)) list.push({ ...at, look: plan.look, petals: plan.petals })
+    }
+    motion.painter.show(list)
   }
 
   function layOut(): void {
@@ -56,7 +100,9 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
     anchorAt = map.project(anchor)
     shift = { x: 0, y: 0 }
     layer.style.transform = ''
-    for (const { plan, node } of drawn.values()) place(plan, node)
+    motion?.painter.follow(shift)
+    for (const entry of drawn.values()) place(entry)
+    showMoving()
   }
 
   function follow(): void {
@@ -68,26 +114,33 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
     const at = map.project(anchor)
     shift = { x: Math.round(at.x - anchorAt.x), y: Math.round(at.y - anchorAt.y) }
     layer.style.transform = `translate(${shift.x}px, ${shift.y}px)`
+    motion?.painter.follow(shift)
   }
   map.on('move', follow)
-  map.on('resize', follow)
-  // a running animation costs every frame the map draws: they rest while it moves, sway once it is
-  // idle, and start a few at a time, as starting an animation is dear too
-  const stillMotion = window.matchMedia('(prefers-reduced-motion: reduce)')
-  let waking: ReturnType<typeof setTimeout> | undefined
+  map.on('resize', () => {
+    motion?.painter.resize(container.clientWidth, container.clientHeight)
+    follow()
+  })
+  // painting them costs every frame: they rest while the map moves and sway once it is idle; they
+  // rest from the moment a finger or button goes down, so that a pan's first frame paints nothing,
+  // and sway on when it comes up without a move
+  let moved = false
+  const rest = () => {
+    moved = false
+    motion?.painter.rest()
+  }
+  const up = () => {
+    if (!moved) motion?.painter.wake()
+  }
+  map.on('touchstart', rest)
+  map.on('mousedown', rest)
+  map.on('touchend', up)
+  map.on('mouseup', up)
   map.on('movestart', () => {
-    clearTimeout(waking)
-    if (!stillMotion.matches) for (const node of moving.children) node.classList.add('resting')
+    moved = true
+    motion?.painter.rest()
   })
-  map.on('idle', () => {
-    clearTimeout(waking)
-    const resting = [...moving.querySelectorAll(':scope > .resting')]
-    const wake = () => {
-      for (const node of resting.splice(0, WAKE_AT_ONCE)) node.classList.remove('resting')
-      if (resting.length > 0) waking = setTimeout(wake, WAKE_EVERY_MS)
-    }
-    wake()
-  })
+  map.on('idle', () => motion?.painter.wake())
 
   return {
     draw(plans) {
@@ -100,14 +153,15 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
       const movingNodes = document.createDocumentFragment()
       const current = laidOut && movesByShift(laidOut, view())
       for (const { key, plan } of added) {
-        const node = makeNode(plan)
-        if (current) place(plan, node)
-        ;(markerMoves(plan) ? movingNodes : stillNodes).append(node)
-        drawn.set(key, { plan, node })
+        const entry: Drawn = { plan, node: makeNode(plan), at: { x: 0, y: 0 } }
+        if (current) place(entry)
+        ;(markerMoves(plan) ? movingNodes : stillNodes).append(entry.node)
+        drawn.set(key, entry)
       }
       still.append(stillNodes)
       moving.append(movingNodes)
-      if (!current) layOut()
+      if (current) showMoving()
+      else layOut()
     },
     get count() {
       return drawn.size

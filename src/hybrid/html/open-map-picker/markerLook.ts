@@ -2,6 +2,7 @@
 // once per colour: a marker is then a button and one span, and 2,000 of them paint as cheaply as
 // 2,000 small bitmaps.
 import type { PetalColour } from './communityDraw'
+import { burstScale, swayAngle, type MovingMarker, type Pose } from './markerMotion'
 
 const PETALS: Record<PetalColour, string> = { pink: '#f08fb4', purple: '#a88be8', blue: '#6fa8f0' }
 const CORE = '#f2c230'
@@ -47,14 +48,87 @@ export function drawFlower(pen: Pen, petals: PetalColour, lightCore: boolean): v
   oval(21, 21, 6, 6)
 }
 
-/** A CSS `url(…)` of the flower drawn at twice its size, or null where the page cannot draw. */
-export function flowerImage(petals: PetalColour, lightCore: boolean): string | null {
+/** A picture of width × height drawn `ratio` times its size, or null where the page cannot draw. */
+function picture(
+  draw: (pen: CanvasRenderingContext2D) => void,
+  ratio = 2,
+  width = WIDTH,
+  height = HEIGHT,
+): HTMLCanvasElement | null {
   const canvas = document.createElement('canvas')
-  canvas.width = WIDTH * 2
-  canvas.height = HEIGHT * 2
+  canvas.width = Math.ceil(width * ratio)
+  canvas.height = Math.ceil(height * ratio)
   const pen = canvas.getContext('2d')
   if (!pen) return null
-  pen.scale(2, 2)
-  drawFlower(pen, petals, lightCore)
-  return `url("${canvas.toDataURL('image/png')}")`
+  pen.scale(ratio, ratio)
+  draw(pen)
+  return canvas
+}
+
+/** A CSS `url(…)` of the flower, or null where the page cannot draw. */
+export function flowerImage(petals: PetalColour, lightCore: boolean): string | null {
+  const canvas = picture((pen) => drawFlower(pen, petals, lightCore))
+  return canvas ? `url("${canvas.toDataURL('image/png')}")` : null
+}
+
+const pictures = new Map<string, HTMLCanvasElement | null>()
+
+/**
+ * The picture of a swaying flower or a bursting gift, drawn once: the gift as the still marker
+ * shows it, 30 px in the page's font, on the middle of its 36 px line 4 px from the top.
+ */
+export function movingPicture(look: 'gift' | 'flower', petals: PetalColour): HTMLCanvasElement | null {
+  const key = look === 'gift' ? look : petals
+  if (!pictures.has(key)) {
+    const font = getComputedStyle(document.body).fontFamily || 'sans-serif'
+    pictures.set(
+      key,
+      picture((pen) => {
+        if (look === 'flower') return drawFlower(pen, petals, petals === 'blue')
+        pen.font = `30px ${font}`
+        pen.textAlign = 'center'
+        pen.textBaseline = 'middle'
+        pen.fillText('🎁', WIDTH / 2, 22)
+      }),
+    )
+  }
+  return pictures.get(key) ?? null
+}
+
+// a flower turned by 13° about the foot of its stem, and a gift grown by 18 % about its middle
+const FLOWER_POSE = { left: -31, top: -HEIGHT - 2, width: 62, height: HEIGHT + 2 }
+const GIFT_POSE = { left: -26, top: -HEIGHT / 2 - 33, width: 52, height: 66 }
+// by look and step (a number: each frame asks for every moving marker's pose)
+const poses = new Map<number, Pose | null>()
+const LOOKS = ['gift', 'pink', 'purple', 'blue'] as const
+
+/** A moving marker's pose at a moment, to the nearest degree or hundredth, drawn once each. */
+export function markerPose(marker: MovingMarker, ms: number, ratio: number): Pose | null {
+  const gift = marker.look === 'gift'
+  const step = gift ? Math.round(burstScale(ms) * 100) : Math.round(swayAngle(ms))
+  const key = (LOOKS.indexOf(gift ? 'gift' : marker.petals) * 1000 + step + 500) * 10 + ratio
+  if (!poses.has(key)) {
+    const source = movingPicture(marker.look, marker.petals)
+    const box = gift ? GIFT_POSE : FLOWER_POSE
+    const drawn =
+      source &&
+      picture(
+        (pen) => {
+          pen.translate(-box.left, -box.top)
+          if (gift) {
+            pen.translate(0, -HEIGHT / 2)
+            pen.scale(step / 100, step / 100)
+            pen.drawImage(source, -WIDTH / 2, -HEIGHT / 2, WIDTH, HEIGHT)
+          } else {
+            pen.rotate((step * Math.PI) / 180)
+            pen.drawImage(source, -WIDTH / 2, -HEIGHT, WIDTH, HEIGHT)
+          }
+        },
+        ratio,
+        box.width,
+        box.height,
+      )
+    poses.set(key, drawn ? { picture: drawn, ...box } : null)
+  }
+  return poses.get(key) ?? null
 }

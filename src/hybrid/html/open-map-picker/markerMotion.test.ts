@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { burstScale, motionPainter, swayAngle, type MotionPen } from './markerMotion'
+
+/** A pen that keeps each picture it was given and where it went. */
+function recordingPen() {
+  const drawn: { picture: string; x: number; y: number }[] = []
+  const pictures = { count: 0 }
+  const pen: MotionPen = {
+    setTransform: () => undefined,
+    clearRect: () => {
+      pictures.count += 1
+      drawn.splice(0)
+    },
+    drawImage: ((picture: { id: string }, x: number, y: number) => {
+      drawn.push({ picture: picture.id, x, y })
+    }) as unknown as MotionPen['drawImage'],
+  }
+  return { pen, drawn, pictures }
+}
+
+/** A painter whose poses name the marker's look and its turn or growth at that moment. */
+function painted(still = false) {
+  const canvas = document.createElement('canvas')
+  const { pen, drawn, pictures } = recordingPen()
+  const painter = motionPainter(canvas, pen, {
+    pose: (marker, ms) => ({
+      picture: {
+        id:
+          marker.look === 'gift'
+            ? `gift ${burstScale(ms).toFixed(2)}`
+            : `${marker.petals} ${Math.round(swayAngle(ms))}°`,
+      } as unknown as HTMLCanvasElement,
+      left: -21,
+      top: -54,
+      width: 42,
+      height: 54,
+    }),
+    stillMotion: () => still,
+    ratio: 1,
+  })
+  painter.resize(400, 600)
+  return { canvas, painter, drawn, pictures }
+}
+
+const flower = { x: 200, y: 300, look: 'flower' as const, petals: 'pink' as const }
+const gift = { x: 100, y: 100, look: 'gift' as const, petals: 'purple' as const }
+
+describe('the moving markers’ motion', () => {
+  it.each([
+    [0, 0],
+    [350, 13],
+    [700, 0],
+    [1050, -13],
+    [1400, 0],
+  ])('a flower %i ms after it started is turned %f°', (ms, degrees) => {
+    expect(swayAngle(ms)).toBeCloseTo(degrees, 6)
+  })
+
+  it.each([
+    [0, 1],
+    [2799, 1],
+    [3150, 1.18],
+    [3500, 1],
+    [3500 + 3150, 1.18],
+  ])('a gift %i ms after it started is scaled %f', (ms, scale) => {
+    expect(burstScale(ms)).toBeCloseTo(scale, 6)
+  })
+})
+
+describe('motionPainter', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
+  afterEach(() => vi.useRealTimers())
+
+  it('paints each marker in its pose where it stands, on a canvas reaching past the view', () => {
+    const { canvas, painter, drawn } = painted()
+    expect(canvas.style.transform).toBe('translate(-256px, -256px)')
+    expect([canvas.width, canvas.height]).toEqual([912, 1112])
+    painter.rest()
+    painter.show([flower, gift, { ...flower, x: 2000 }])
+    expect(drawn).toEqual([
+      { picture: 'pink 0°', x: 200 + 256 - 21, y: 300 + 256 - 54 },
+      { picture: 'gift 1.00', x: 100 + 256 - 21, y: 100 + 256 - 54 },
+    ])
+  })
+
+  it('carries the canvas along a pan, and lays it again when the view nears its edge', () => {
+    const { canvas, painter, drawn } = painted()
+    painter.show([flower])
+    drawn.splice(0)
+    painter.follow({ x: 120, y: -128 })
+    expect(canvas.style.transform).toBe('translate(-256px, -256px)')
+    painter.follow({ x: 129, y: 0 })
+    expect(canvas.style.transform).toBe('translate(-385px, -256px)')
+    // while the map moves the canvas is only carried; it is laid again once the map is still
+    painter.rest()
+    painter.follow({ x: 300, y: 0 })
+    expect(canvas.style.transform).toBe('translate(-385px, -256px)')
+    painter.wake()
+    expect(canvas.style.transform).toBe('translate(-556px, -256px)')
+  })
+
+  it('sways once awake, stops as it is while the map moves, and sways on from there', () => {
+    const { painter, drawn } = painted()
+    painter.show([flower])
+    vi.advanceTimersByTime(16)
+    // the first frame starts the clock upright, and the flower turns from there
+    expect(drawn.map(({ picture }) => picture)).toEqual(['pink 0°'])
+    vi.advanceTimersByTime(350)
+    expect(drawn[0]?.picture).toMatch(/^pink 1[23]°$/)
+    painter.rest()
+    const stopped = drawn[0]?.picture
+    vi.advanceTimersByTime(500)
+    painter.show([flower])
+    expect(drawn.map(({ picture }) => picture)).toEqual([stopped])
+    painter.wake()
+    vi.advanceTimersByTime(16 + 700)
+    expect(drawn[0]?.picture).toMatch(/^pink -1[23]°$/)
+  })
+
+  it('paints thirty pictures a second, not one a frame', () => {
+    const { painter, pictures } = painted()
+    painter.show([flower])
+    const before = pictures.count
+    vi.advanceTimersByTime(1000)
+    expect(pictures.count - before).toBeGreaterThanOrEqual(29)
+    expect(pictures.count - before).toBeLessThanOrEqual(31)
+  })
+
+  it('stays still when the user asked for reduced motion', () => {
+    const { painter, drawn } = painted(true)
+    painter.show([flower])
+    painter.wake()
+    vi.advanceTimersByTime(1000)
+    expect(drawn.map(({ picture }) => picture)).toEqual(['pink 0°'])
+  })
+})

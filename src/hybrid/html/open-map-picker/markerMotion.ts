@@ -1,0 +1,174 @@
+// The swaying flowers and bursting gifts, painted together on one canvas in the marker layer. A CSS
+// animation per marker makes the browser restyle every animated marker in each frame the map draws,
+// and starting or stopping one relays and repaints its layer; one canvas costs one picture a frame.
+// Each pose is drawn once (turning a picture while painting is dear), and all markers of a kind
+// share it. The canvas moves with the layer, so a pan repaints it only when the view nears its edge.
+import type { PetalColour } from './communityDraw'
+
+const SWAY_DEGREES = 13
+const SWAY_CYCLE_MS = 1400
+const BURST_CYCLE_MS = 3500
+const BURST_SCALE = 0.18
+const HEIGHT = 54
+// beyond the view on every side: a pan of up to this much uncovers no unpainted marker
+const MARGIN = 256
+// thirty pictures a second are enough for a 1.4 s sway, and leave every other frame free
+const PAINT_EVERY_MS = 30
+// how far a pose reaches from its marker's foot
+const REACH = HEIGHT + 12
+
+/** The flower's turn in degrees, `ms` after it started upright: 13° to each side, 1.4 s a cycle. */
+export function swayAngle(ms: number): number {
+  return SWAY_DEGREES * Math.sin((2 * Math.PI * ms) / SWAY_CYCLE_MS)
+}
+
+/** The gift's scale: still for 80 % of each 3.5 s, then up to 1.18 and back, easing in and out. */
+export function burstScale(ms: number): number {
+  const at = (((ms % BURST_CYCLE_MS) + BURST_CYCLE_MS) % BURST_CYCLE_MS) / BURST_CYCLE_MS
+  if (at < 0.8) return 1
+  const rise = at < 0.9 ? (at - 0.8) / 0.1 : (1 - at) / 0.1
+  return 1 + (BURST_SCALE * (1 - Math.cos(Math.PI * rise))) / 2
+}
+
+/** A moving marker, standing on (x, y) of the layer: its bottom middle. */
+export interface MovingMarker {
+  x: number
+  y: number
+  look: 'gift' | 'flower'
+  petals: PetalColour
+}
+
+/** What a marker shows at a moment: a picture and its box around the marker's foot. */
+export interface Pose {
+  picture: CanvasImageSource
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export type MotionPen = Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect' | 'drawImage'>
+
+export interface MotionPainter {
+  /** The moving markers where they now stand. */
+  show(markers: readonly MovingMarker[]): void
+  /** The layer has been moved by `shift`: the canvas follows the view when it nears its edge. */
+  follow(shift: { x: number; y: number }): void
+  resize(width: number, height: number): void
+  /** Still, as they are, while the map moves: a pan only carries the canvas along. */
+  rest(): void
+  /** Sway and burst on from where they stopped, unless the user asked for reduced motion. */
+  wake(): void
+}
+
+export interface MotionOptions {
+  /** The pose of a marker `ms` after the motion started; null where there is no picture. */
+  pose: (marker: MovingMarker, ms: number) => Pose | null
+  stillMotion: () => boolean
+  ratio: number
+}
+
+export function motionPainter(
+  canvas: HTMLCanvasElement,
+  pen: MotionPen,
+  options: MotionOptions,
+): MotionPainter {
+  let markers: readonly MovingMarker[] = []
+  let size = { width: 0, height: 0 }
+  let shift = { x: 0, y: 0 }
+  // the shift the canvas was laid for, and the layer point at its top left corner
+  let covered = { x: 0, y: 0 }
+  let origin = { x: 0, y: 0 }
+  // how far into the motion the markers are, and when that motion started
+  let elapsed = 0
+  let startedAt: number | null = null
+  let paintedAt = -Infinity
+  let frame = 0
+  let awake = true
+  // the view went past the canvas while the map moved: lay it again once the map is still
+  let stale = false
+  const { ratio } = options
+
+  function paint(): void {
+    pen.setTransform(1, 0, 0, 1, 0, 0)
+    pen.clearRect(0, 0, canvas.width, canvas.height)
+    pen.setTransform(ratio, 0, 0, ratio, 0, 0)
+    const right = size.width + 2 * MARGIN + REACH
+    const bottom = size.height + 2 * MARGIN + REACH
+    for (const marker of markers) {
+      const x = marker.x - origin.x
+      const y = marker.y - origin.y
+      if (x < -REACH || y < -REACH || x > right || y > bottom) continue
+      const pose = options.pose(marker, elapsed)
+      if (pose) pen.drawImage(pose.picture, x + pose.left, y + pose.top, pose.width, pose.height)
+    }
+  }
+
+  function cover(): void {
+    covered = shift
+    stale = false
+    origin = { x: -shift.x - MARGIN, y: -shift.y - MARGIN }
+    canvas.style.transform = `translate(${origin.x}px, ${origin.y}px)`
+  }
+
+  function tick(now: number): void {
+    frame = requestAnimationFrame(tick)
+    if (now - paintedAt < PAINT_EVERY_MS) return
+    paintedAt = now
+    startedAt ??= now - elapsed
+    elapsed = now - startedAt
+    paint()
+  }
+
+  function start(): void {
+    if (frame !== 0 || !awake || markers.length === 0 || options.stillMotion()) return
+    startedAt = null
+    paintedAt = -Infinity
+    frame = requestAnimationFrame(tick)
+  }
+
+  // while they sway the next frame paints them
+  const repaint = () => {
+    if (frame === 0) paint()
+  }
+
+  return {
+    show(next) {
+      markers = next
+      repaint()
+      start()
+    },
+    follow(next) {
+      shift = next
+      if (Math.abs(shift.x - covered.x) <= MARGIN / 2 && Math.abs(shift.y - covered.y) <= MARGIN / 2) return
+      if (!awake) {
+        stale = true
+        return
+      }
+      cover()
+      repaint()
+    },
+    resize(width, height) {
+      size = { width, height }
+      canvas.width = Math.ceil((width + 2 * MARGIN) * ratio)
+      canvas.height = Math.ceil((height + 2 * MARGIN) * ratio)
+      canvas.style.width = `${width + 2 * MARGIN}px`
+      canvas.style.height = `${height + 2 * MARGIN}px`
+      cover()
+      repaint()
+    },
+    rest() {
+      awake = false
+      cancelAnimationFrame(frame)
+      frame = 0
+    },
+    wake() {
+      awake = true
+      if (stale) {
+        cover()
+        repaint()
+      }
+      start()
+    },
+  }
+}
