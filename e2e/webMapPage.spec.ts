@@ -20,7 +20,7 @@ test.describe('web map page', () => {
     page,
   }) => {
     const outside = onlyLocal(page)
-    // a swaying flower never rests while it moves; with reduced motion it stands still and can be tapped
+    // with reduced motion no flower sways, so the page holds still while it is checked
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(`${PAGE}?browse=1`)
     await expect(page.getByRole('heading', { name: '社区地图' })).toBeVisible()
