@@ -41,6 +41,22 @@ describe('the relations panel', () => {
     expect(relations.openAccountRelation).toHaveBeenCalledWith(people[1])
   })
 
+  it('draws a long list in order, and a tap on any row opens that row’s person', async () => {
+    const people = Array.from({ length: 60 }, (_, i) => ({
+      public_id: 100 + i,
+      name: `邻居${i}`,
+      avatar: '',
+    }))
+    const { relations, wrapper } = mountPanel({ label: '关注', people })
+    const numbers = wrapper.findAll('.tovi-relations-number').map((cell) => cell.text())
+    expect(numbers).toEqual(people.map((person) => `岚途号 ${person.public_id}`))
+    for (const at of [0, 24, 25, 59]) {
+      await wrapper.findAll('.tovi-relations-name')[at]?.trigger('click')
+      expect(relations.openAccountRelation).toHaveBeenLastCalledWith(people[at])
+    }
+    expect(relations.openAccountRelation).toHaveBeenCalledTimes(4)
+  })
+
   it('says 暂无 and the label for an empty list; the shade closes it, the panel does not', async () => {
     const { relations, wrapper } = mountPanel({ label: '关注', people: [] })
     expect(wrapper.text()).toContain('暂无关注')
