@@ -6,9 +6,6 @@ import { nextTick } from 'vue'
 import PostActions from './PostActions.vue'
 import { installFakePlatform } from '../platform/fake/fakePlatform'
 import type { DeviceProfile } from '../platform/ports'
-import heartIcon from '../static/icons/post-actions/heart.svg'
-import heartFilledIcon from '../static/icons/post-actions/heart-filled.svg'
-import commentFilledIcon from '../static/icons/post-actions/comment-filled.svg'
 
 type Props = Partial<{
   compact: boolean
@@ -91,16 +88,19 @@ describe('PostActions drawing', () => {
     const off = mountBar()
     expect(button(off, '点赞').attributes('aria-pressed')).toBe('false')
     expect(button(off, '点赞').text()).not.toContain('👍')
-    expect(button(off, '收藏').get('img').attributes('src')).toBe(heartIcon)
+    expect(button(off, '收藏').get('.post-actions__icon').classes()).toContain('post-actions__icon--heart')
+    expect(button(off, '留言').get('.post-actions__icon').classes()).toContain('post-actions__icon--comment')
 
     const on = mountBar({ liked: true, favorite: true, ownComment: true })
     expect(button(on, '点赞').attributes('aria-pressed')).toBe('true')
     expect(button(on, '点赞').text()).toContain('👍')
     expect(button(on, '收藏').attributes('aria-pressed')).toBe('true')
-    expect(button(on, '收藏').get('img').attributes('src')).toBe(heartFilledIcon)
+    expect(button(on, '收藏').get('.post-actions__icon').classes()).toContain(
+      'post-actions__icon--heart-filled',
+    )
     const comment = button(on, '留言（有本人留言）')
     expect(comment.classes()).toContain('is-own')
-    expect(comment.get('img').attributes('src')).toBe(commentFilledIcon)
+    expect(comment.get('.post-actions__icon').classes()).toContain('post-actions__icon--comment-filled')
   })
 
   it('disables each button while its own send runs, never the comment button', () => {
@@ -231,7 +231,7 @@ describe('PostActions sparkles', () => {
     await favoriteConfirmed(wrapper)
     expect(likeSparkles(wrapper)).toHaveLength(like)
     expect(heartSparkles(wrapper).map((s) => s.text())).toEqual(['♥', '♥', '♥'])
-    expect(button(wrapper, '收藏').get('img').classes()).toContain('is-popping')
+    expect(button(wrapper, '收藏').get('.post-actions__icon').classes()).toContain('is-popping')
   })
 
   it('never sparkles a favourite confirmed late or removed', async () => {
