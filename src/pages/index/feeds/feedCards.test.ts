@@ -117,4 +117,20 @@ describe('whether a pane’s feed images may load', () => {
     lifecycle.hooks.hide.forEach((hook) => hook())
     expect(cards.feedImagePaneActive('main', '首页', '推荐', null)).toBe(false)
   })
+
+  it('asks for the manifest after the first frame, and not at all when the page goes before it', async () => {
+    const path = '/media/post-thumbnails/v1/manifest.json'
+    const platform = installFakePlatform()
+    const { lifecycle } = createTestHomePage({ platform })
+    lifecycle.hooks.load.forEach((hook) => hook({}))
+    expect(platform.http.sent('GET', path)).toHaveLength(0)
+    lifecycle.hooks.unload.forEach((hook) => hook())
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(platform.http.sent('GET', path)).toHaveLength(0)
+
+    const next = createTestHomePage({ platform })
+    next.lifecycle.hooks.load.forEach((hook) => hook({}))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(platform.http.sent('GET', path)).toHaveLength(1)
+  })
 })

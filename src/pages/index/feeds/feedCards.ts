@@ -1,6 +1,7 @@
 import { reactive, shallowReactive, toRefs, type InjectionKey } from 'vue'
 import type { ActionSheetHost } from '../../../components/actionSheetHost'
 import { platform, type DeviceProfile } from '../../../platform/ports'
+import { afterPaint } from '../../../runtime/afterPaint'
 import { loadImage } from '../../../service/imageQueue'
 import { chooseNavigationApp } from '../../../service/launchers'
 import { previewPhotos, type PhotoPreviewHost } from '../../../service/photoPreview'
@@ -200,10 +201,13 @@ export function createFeedCards(ctx: HomePageContext, deps: FeedCardsDeps): Feed
     state.cardImageHeight = feedCardImageHeight(readWindowHeight(), ctx.frame.topInset)
     // only the phones use thumbnails; elsewhere the map stays empty and never ready
     if (profile !== 'ios' && profile !== 'android') return
-    cancelManifest = loadPostThumbnailManifest((entries) => {
-      cancelManifest = null
-      state.postThumbnailEntries = entries
-      state.postThumbnailsReady = true
+    // the first frame draws no photo, so the request waits for it instead of holding it up
+    cancelManifest = afterPaint(() => {
+      cancelManifest = loadPostThumbnailManifest((entries) => {
+        cancelManifest = null
+        state.postThumbnailEntries = entries
+        state.postThumbnailsReady = true
+      })
     })
   })
   lifecycle.onShow(() => {
