@@ -85,4 +85,25 @@ describe('the profile grid', () => {
     await tile.trigger('click')
     expect(ownPosts.openProfilePost).toHaveBeenCalledWith(post)
   })
+
+  it.each([
+    [['/p/1.png', '/p/2.png'], ['/t/1.png'], 'url("/p/1.png")', ''],
+    [[], ['/t/1.png'], 'url("/t/1.png")', ''],
+    [[], [], '', '✎'],
+    [['/p/a"b\\.png'], [], 'url("/p/a%22b%5C.png")', ''],
+  ])('draws photos %j and tiles %j as the picture %s %s', (photos, tiles, image, mark) => {
+    const { wrapper } = mountGrid('我的', '发布', [feedPost({ id: 1, authorId: 7, photos, tiles })])
+    const picture = wrapper.find('.tovi-profile-tile-picture')
+    expect((picture.element as HTMLElement).style.backgroundImage).toBe(image)
+    expect(picture.text()).toBe(mark)
+  })
+
+  it('opens the tile from any part of it, and only from a tile', async () => {
+    const posts = [feedPost({ id: 1, authorId: 7 }), feedPost({ id: 2, authorId: 7 })]
+    const { wrapper, ownPosts } = mountGrid('我的', '发布', posts)
+    await wrapper.find('.tovi-profile-tiles').trigger('click')
+    expect(ownPosts.openProfilePost).not.toHaveBeenCalled()
+    await wrapper.findAll('.tovi-profile-tile-caption')[1]?.trigger('click')
+    expect(ownPosts.openProfilePost).toHaveBeenCalledExactlyOnceWith(posts[1])
+  })
 })
