@@ -61,7 +61,7 @@ describe('the profile grid', () => {
   })
 
   it('offers 管理帖子 on 我的 for the member’s own service posts, without opening the tile', async () => {
-    const own = feedPost({ id: 1, authorId: 7, likes: 3, comments: 2 })
+    const own = feedPost({ id: 1, authorId: 7, likes: 3, comments: 2, photos: ['/p/1.png'] })
     const other = feedPost({ id: 2, authorId: 8 })
     const { wrapper, ownPosts } = mountGrid('我的', '发布', [own, other])
     const buttons = wrapper.findAll('[aria-label="管理帖子"]')
@@ -69,7 +69,7 @@ describe('the profile grid', () => {
     await buttons[0]?.trigger('click')
     expect(ownPosts.openProfilePostMenu).toHaveBeenCalledWith(own)
     expect(ownPosts.openProfilePost).not.toHaveBeenCalled()
-    expect(wrapper.find('.tovi-profile-tile-caption').text()).toBe('♡ 3\u3000▢ 2')
+    expect(wrapper.find('.tovi-profile-tile-open').text()).toBe('♡ 3\u3000▢ 2')
   })
 
   it('opens the menu on a long press on 他人主页, and the click that ends it opens nothing', async () => {
@@ -84,5 +84,26 @@ describe('the profile grid', () => {
     expect(ownPosts.openProfilePost).not.toHaveBeenCalled()
     await tile.trigger('click')
     expect(ownPosts.openProfilePost).toHaveBeenCalledWith(post)
+  })
+
+  it.each([
+    [['/p/1.png', '/p/2.png'], ['/t/1.png'], 'url("/p/1.png")', ''],
+    [[], ['/t/1.png'], 'url("/t/1.png")', ''],
+    [[], [], '', '✎'],
+    [['/p/a"b\\.png'], [], 'url("/p/a%22b%5C.png")', ''],
+  ])('draws photos %j and tiles %j as the picture %s %s', (photos, tiles, image, mark) => {
+    const { wrapper } = mountGrid('我的', '发布', [feedPost({ id: 1, authorId: 7, photos, tiles })])
+    const picture = wrapper.find('.tovi-profile-tile-picture')
+    expect((picture.element as HTMLElement).style.backgroundImage).toBe(image)
+    expect(picture.text()).toBe(mark)
+  })
+
+  it('opens the tile from any part of it, and only from a tile', async () => {
+    const posts = [feedPost({ id: 1, authorId: 7 }), feedPost({ id: 2, authorId: 7 })]
+    const { wrapper, ownPosts } = mountGrid('我的', '发布', posts)
+    await wrapper.find('.tovi-profile-tiles').trigger('click')
+    expect(ownPosts.openProfilePost).not.toHaveBeenCalled()
+    await wrapper.findAll('.tovi-profile-tile-picture')[1]?.trigger('click')
+    expect(ownPosts.openProfilePost).toHaveBeenCalledExactlyOnceWith(posts[1])
   })
 })
