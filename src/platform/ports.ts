@@ -411,3 +411,13 @@ export function runsNative(): boolean {
     return false
   }
 }
+
+/** Whether the app runs in the iOS native runtime; false when no platform is installed or it cannot tell. */
+export function runsOnIosRuntime(): boolean {
+  try {
+    const info = platform().system.info()
+    return info.isNativeRuntime === true && info.platform === 'ios'
+  } catch {
+    return false
+  }
+}

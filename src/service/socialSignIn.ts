@@ -1,7 +1,7 @@
 // Authorisation codes from WeChat and from Sign in with Apple, with every platform failure turned
 // into the text the sign-in flows show. The flows that send the codes on are the pages' own.
 
-import { platform } from '../platform/ports'
+import { platform, runsOnIosRuntime } from '../platform/ports'
 import type { OAuthService } from '../platform/ports'
 import { accountRequest } from './serviceClient'
 import { ServiceError } from './serviceError'
@@ -159,19 +159,9 @@ export function clearWechatLoginInFlight(settled?: Promise<unknown>): void {
 
 const appleUnsupportedText = '当前设备不支持 Apple 登录'
 
-/** Only the iOS native runtime can have a Sign in with Apple service. */
-export function mayHaveAppleAuth(): boolean {
-  try {
-    const info = platform().system.info()
-    return info.isNativeRuntime === true && info.platform === 'ios'
-  } catch {
-    return false
-  }
-}
-
 /** The platform's Sign in with Apple service; only the iOS native runtime has one. */
 export async function appleAuthService(): Promise<OAuthService> {
-  if (!mayHaveAppleAuth()) throw new Error(appleUnsupportedText)
+  if (!runsOnIosRuntime()) throw new Error(appleUnsupportedText)
   let services: unknown
   try {
     services = await platform().signIn.services()

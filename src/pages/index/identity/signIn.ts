@@ -1,4 +1,4 @@
-import { isPlatformFailure, platform } from '../../../platform/ports'
+import { isPlatformFailure, platform, runsOnIosRuntime } from '../../../platform/ports'
 import { navigateBack } from '../../../runtime'
 import type { RouteQuery } from '../../../runtime/types'
 import { confirmModal, showPlainToast } from '../../../service/dialogs'
@@ -40,15 +40,6 @@ function goBackToOpener(): void {
 
 function isCancel(reason: unknown): boolean {
   return isPlatformFailure(reason) && reason.errMsg.toLowerCase().includes('cancel')
-}
-
-function isIosRuntime(): boolean {
-  try {
-    const info = platform().system.info()
-    return info.platform === 'ios' && info.isNativeRuntime
-  } catch {
-    return false
-  }
 }
 
 export function createSignIn(ctx: HomePageContext, deps: SignInDeps): SignIn {
@@ -123,7 +114,7 @@ export function createSignIn(ctx: HomePageContext, deps: SignInDeps): SignIn {
 
   async function pickRegistrationContact(): Promise<void> {
     if (form.loginMode !== 'register' || form.authBusy || contactPickerOpen) return
-    if (!isIosRuntime()) return showPlainToast('暂时无法打开通讯录')
+    if (!runsOnIosRuntime()) return showPlainToast('暂时无法打开通讯录')
     contactPickerOpen = true
     try {
       const contact = await platform().native.pickContact()

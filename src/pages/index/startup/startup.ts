@@ -1,12 +1,12 @@
 import { computed, reactive, toRefs } from 'vue'
 import { passwordUrl, settingsUrl } from '../../../app/accountServiceRoutes'
 import { log } from '../../../app/log'
-import { platform } from '../../../platform/ports'
+import { platform, runsOnIosRuntime } from '../../../platform/ports'
 import { navigateTo } from '../../../runtime'
 import type { RouteQuery } from '../../../runtime/types'
 import { showPlainToast } from '../../../service/dialogs'
 import { hasSession } from '../../../service/session'
-import { appleAuthService, mayHaveAppleAuth } from '../../../service/socialSignIn'
+import { appleAuthService } from '../../../service/socialSignIn'
 import { readFeedContentRevision } from '../../../service/workspaceKeys'
 import type { HomePageContext } from '../context'
 import { pageOpenFailedText } from '../frame/drawerOpeners'
@@ -212,7 +212,7 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
 
   async function checkAppleCapability(): Promise<void> {
     // elsewhere the answer is known without building the error a refusal would carry
-    if (!mayHaveAppleAuth()) {
+    if (!runsOnIosRuntime()) {
       state.appleLoginReady = false
       return
     }
