@@ -2,13 +2,16 @@
 // (main-thread time against twelve plain rows), each step's trace by event, and a CPU profile, with
 // the CPU slowed four times.
 //
-//   node --import tsx bench/feed/trace.ts [runs] [--trace] [--profile] [--save NAME] [--against NAME]
+//   node --import tsx bench/feed/trace.ts [runs] [--trace] [--profile] [--rate N] [--count N]
+//     [--save NAME] [--against NAME]
 //
-// --save NAME keeps this build as dist-bench/feed-NAME; --against NAME runs a kept build in turn with
-// this one (A/B runs taken together, so the machine's other load falls on both alike).
+// --save NAME keeps this build (in the temporary folder, which `npm run bench` does not empty);
+// --against NAME runs a kept build in turn with this one (A/B runs taken together, so the
+// machine's other load falls on both alike).
 import { chromium, type Browser, type CDPSession } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
@@ -22,11 +25,14 @@ const option = (name: string) => {
   const at = args.indexOf(name)
   return at >= 0 ? args[at + 1] : undefined
 }
-const RUNS = Number(args.find((arg, at) => /^\d+$/.test(arg) && args[at - 1] !== '--rate') ?? 7)
+const RUNS = Number(args.find((arg, at) => /^\d+$/.test(arg) && !args[at - 1]?.startsWith('--')) ?? 7)
 const TRACE = args.includes('--trace')
 // --rate N: another CPU slow-down (1: none, steadier for comparing two builds)
 const RATE = Number(option('--rate') ?? 4)
 const PROFILE = args.includes('--profile')
+// --count N: a feed of N posts only (1 shows what the first card costs before any other)
+const COUNT = option('--count')
+const kept = (name: string) => resolve(tmpdir(), `feed-bench-${name}`)
 const STEPS = ['draw', 'more'] as const
 type Step = (typeof STEPS)[number]
 
@@ -189,15 +195,15 @@ async function main() {
   await buildFeed(out)
   const saveAs = option('--save')
   if (saveAs) {
-    rmSync(resolve(root, `dist-bench/feed-${saveAs}`), { recursive: true, force: true })
-    cpSync(out, resolve(root, `dist-bench/feed-${saveAs}`), { recursive: true })
+    rmSync(kept(saveAs), { recursive: true, force: true })
+    cpSync(out, kept(saveAs), { recursive: true })
   }
   const against = option('--against')
   const variants: Variant[] = [
     { name: 'this build', dir: out, url: '', rows: [], steps: { draw: [], more: [] } },
   ]
   if (against) {
-    const dir = resolve(root, `dist-bench/feed-${against}`)
+    const dir = kept(against)
     if (!existsSync(dir)) throw new Error(`no kept build ${against}`)
     variants.unshift({ name: against, dir, url: '', rows: [], steps: { draw: [], more: [] } })
   }
@@ -219,7 +225,11 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const variant of variants) {
-        const [draw, more] = await runPage(browser, `${variant.url}?view=cards`, STEPS)
+        const [draw, more] = await runPage(
+          browser,
+          `${variant.url}?view=cards${COUNT ? `&count=${COUNT}` : ''}`,
+          STEPS,
+        )
         if (draw) variant.steps.draw.push(draw)
         if (more) variant.steps.more.push(more)
         const [rows] = await runPage(browser, `${variant.url}?view=rows`, ['draw'])
