@@ -3,7 +3,7 @@
 // the CPU slowed four times.
 //
 //   node --import tsx bench/feed/trace.ts [runs] [--trace] [--profile] [--rate N] [--count N]
-//     [--save NAME] [--against NAME]
+//     [--woken] [--save NAME] [--against NAME]
 //
 // --save NAME keeps this build (in the temporary folder, which `npm run bench` does not empty);
 // --against NAME runs a kept build in turn with this one (A/B runs taken together, so the
@@ -32,6 +32,8 @@ const RATE = Number(option('--rate') ?? 4)
 const PROFILE = args.includes('--profile')
 // --count N: a feed of N posts only (1 shows what the first card costs before any other)
 const COUNT = option('--count')
+// --woken: the first draw also waits for the first photo, so that every run holds the photos' wake
+const WOKEN = args.includes('--woken')
 const kept = (name: string) => resolve(tmpdir(), `feed-bench-${name}`)
 const STEPS = ['draw', 'more'] as const
 type Step = (typeof STEPS)[number]
@@ -119,13 +121,19 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
       })
     if (PROFILE) await cdp.send('Profiler.start')
     const before = await taskMs(cdp)
-    await page.evaluate(async (which) => {
-      performance.mark('feed-step')
-      await (window as unknown as Record<string, Record<string, () => Promise<unknown>>>).toviFeedBench?.[
-        which
-      ]?.()
-      performance.mark('feed-step')
-    }, step)
+    await page.evaluate(
+      async ([which, woken]) => {
+        performance.mark('feed-step')
+        await (window as unknown as Record<string, Record<string, () => Promise<unknown>>>).toviFeedBench?.[
+          which
+        ]?.()
+        // the photos near the top wake when their watch first reports, which may come after the step
+        for (let frame = 0; woken && frame < 30 && !document.querySelector('img'); frame += 1)
+          await new Promise((done) => requestAnimationFrame(done))
+        performance.mark('feed-step')
+      },
+      [step, WOKEN && step === 'draw' && url.includes('view=cards')] as const,
+    )
     const ms = (await taskMs(cdp)) - before
     const profile = PROFILE
       ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
