@@ -120,7 +120,7 @@ export function summariseProfiles(
   }
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   ph: string
   ts: number

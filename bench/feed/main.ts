@@ -38,7 +38,10 @@ const posts = Array.from({ length: 36 }, (_, i) => {
   return toFeedPost(item)
 })
 
-const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'cards'
+const query = new URLSearchParams(location.search)
+const view = query.get('view') === 'rows' ? 'rows' : 'cards'
+// `count=N` draws a feed of N posts only, to tell what the first card costs from what each one adds
+const count = Number(query.get('count') ?? posts.length)
 const drawn = ref(false)
 
 createApp({
@@ -52,7 +55,7 @@ createApp({
           posts.slice(0, 12).map((post) => h('p', { key: post.id }, post.title)),
         )
       return h(FeedPostList, {
-        posts,
+        posts: posts.slice(0, count),
         pager: 'main',
         page: '首页',
         tab: '推荐',

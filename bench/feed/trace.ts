@@ -1,0 +1,255 @@
+// Where the feed bench's drawing time goes, and whether a change moved it: the bench's own figures
+// (main-thread time against twelve plain rows), each step's trace by event, and a CPU profile, with
+// the CPU slowed four times.
+//
+//   node --import tsx bench/feed/trace.ts [runs] [--trace] [--profile] [--rate N] [--count N]
+//     [--woken] [--save NAME] [--against NAME]
+//
+// --save NAME keeps this build (in the temporary folder, which `npm run bench` does not empty);
+// --against NAME runs a kept build in turn with this one (A/B runs taken together, so the
+// machine's other load falls on both alike).
+import { chromium, type Browser, type CDPSession } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { cpSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import { startWebServer } from '../../dev-service/src/webServer'
+import { summariseProfiles, type CpuProfile, type TraceEvent } from '../profile'
+
+const root = resolve(import.meta.dirname, '../..')
+const PORT = Number(process.env.BENCH_PORT ?? 8383) + 2
+const args = process.argv.slice(2)
+const option = (name: string) => {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : undefined
+}
+const RUNS = Number(args.find((arg, at) => /^\d+$/.test(arg) && !args[at - 1]?.startsWith('--')) ?? 7)
+const TRACE = args.includes('--trace')
+// --rate N: another CPU slow-down (1: none, steadier for comparing two builds)
+const RATE = Number(option('--rate') ?? 4)
+const PROFILE = args.includes('--profile')
+// --count N: a feed of N posts only (1 shows what the first card costs before any other)
+const COUNT = option('--count')
+// --woken: the first draw also waits for the first photo, so that every run holds the photos' wake
+const WOKEN = args.includes('--woken')
+const kept = (name: string) => resolve(tmpdir(), `feed-bench-${name}`)
+const STEPS = ['draw', 'more'] as const
+type Step = (typeof STEPS)[number]
+
+const add = (totals: Map<string, number>, key: string, ms: number) =>
+  totals.set(key, (totals.get(key) ?? 0) + ms)
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+const spread = (values: readonly number[]) =>
+  `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
+
+/** Self time of each main-thread event between the two marks, in ms: a nested event counts for itself. */
+function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
+  const marks = events.filter((e) => e.name === 'feed-step' && e.ph !== 'X')
+  const from = marks[0]?.ts ?? 0
+  const to = marks[1]?.ts ?? Infinity
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const timed = events
+    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main.tid)
+    .filter((e) => e.ts >= from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const totals = new Map<string, number>()
+  const open: { end: number; name: string }[] = []
+  for (const e of timed) {
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= e.ts) open.pop()
+    const ms = (e.dur ?? 0) / 1000
+    const parent = open.at(-1)
+    if (parent) add(totals, parent.name, -ms)
+    add(totals, e.name, ms)
+    add(totals, `#${e.name}`, 1)
+    open.push({ end: e.ts + (e.dur ?? 0), name: e.name })
+  }
+  return totals
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+interface Sample {
+  ms: number
+  times: Map<string, number> | null
+  profile: CpuProfile | null
+}
+
+/** One page of the bench: each step's main-thread time, and its trace and profile when asked. */
+async function runPage(browser: Browser, url: string, steps: readonly Step[]): Promise<Sample[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  await cdp.send('Performance.enable')
+  if (PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  }
+  await page.goto(url)
+  await page.waitForFunction(
+    () => (window as unknown as { toviFeedBench?: { ready(): boolean } }).toviFeedBench?.ready() === true,
+    null,
+    { timeout: 30000 },
+  )
+  const samples: Sample[] = []
+  for (const step of steps) {
+    const events: TraceEvent[] = []
+    const onData = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]))
+    cdp.on('Tracing.dataCollected', onData)
+    const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
+    if (TRACE)
+      await cdp.send('Tracing.start', {
+        categories:
+          'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,blink,blink_style,v8.execute,fonts,disabled-by-default-fonts,skia',
+        transferMode: 'ReportEvents',
+      })
+    if (PROFILE) await cdp.send('Profiler.start')
+    const before = await taskMs(cdp)
+    await page.evaluate(
+      async ([which, woken]) => {
+        performance.mark('feed-step')
+        await (window as unknown as Record<string, Record<string, () => Promise<unknown>>>).toviFeedBench?.[
+          which
+        ]?.()
+        // the photos near the top wake when their watch first reports, which may come after the step
+        for (let frame = 0; woken && frame < 30 && !document.querySelector('img'); frame += 1)
+          await new Promise((done) => requestAnimationFrame(done))
+        performance.mark('feed-step')
+      },
+      [step, WOKEN && step === 'draw' && url.includes('view=cards')] as const,
+    )
+    const ms = (await taskMs(cdp)) - before
+    const profile = PROFILE
+      ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+      : null
+    if (TRACE) {
+      await cdp.send('Tracing.end')
+      await traced
+    }
+    cdp.off('Tracing.dataCollected', onData)
+    samples.push({ ms, times: TRACE ? selfTimes(events) : null, profile })
+  }
+  await context.close()
+  return samples
+}
+
+async function buildFeed(out: string): Promise<void> {
+  await build({
+    configFile: false,
+    plugins: [vue()],
+    root: resolve(root, 'bench/feed'),
+    publicDir: resolve(root, 'public'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, sourcemap: true },
+  })
+}
+
+interface Variant {
+  name: string
+  dir: string
+  url: string
+  rows: number[]
+  steps: Record<Step, Sample[]>
+}
+
+function report(variant: Variant): void {
+  const base = median(variant.rows)
+  const ratios = STEPS.map((step) => {
+    const ratio = median(variant.steps[step].map((s) => s.ms)) / base
+    return `${step} ${ratio.toFixed(2)}×`
+  })
+  console.log(`${variant.name}: ${ratios.join(', ')} the plain rows (${spread(variant.rows)})`)
+  for (const step of STEPS) {
+    const samples = variant.steps[step]
+    console.log(` ${step}: ${spread(samples.map((s) => s.ms))} main thread`)
+    const totals = new Map<string, number>()
+    for (const sample of samples) for (const [key, ms] of sample.times ?? []) add(totals, key, ms)
+    // each event's count sits under its name with a leading #
+    ;[...totals]
+      .filter(([key]) => !key.startsWith('#'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.EVENTS ?? 12))
+      .forEach(([key, ms]) => {
+        const count = (totals.get(`#${key}`) ?? 0) / samples.length
+        console.log(`  ${(ms / samples.length).toFixed(1).padStart(7)} ms  ${key} ×${count.toFixed(1)}`)
+      })
+    const profiles = samples.flatMap((s) => s.profile ?? [])
+    if (profiles.length === 0) continue
+    const summary = summariseProfiles(profiles, variant.dir, root, Number(process.env.TOP ?? 20))
+    console.log(`  scripts by function (self time, of ${summary.busyMs.toFixed(0)} ms sampled):`)
+    for (const entry of summary.functions)
+      console.log(`  ${entry.ms.toFixed(1).padStart(7)} ms  ${entry.label}`)
+  }
+}
+
+async function main() {
+  const out = resolve(root, 'dist-bench/feed-trace')
+  await buildFeed(out)
+  const saveAs = option('--save')
+  if (saveAs) {
+    rmSync(kept(saveAs), { recursive: true, force: true })
+    cpSync(out, kept(saveAs), { recursive: true })
+  }
+  const against = option('--against')
+  const variants: Variant[] = [
+    { name: 'this build', dir: out, url: '', rows: [], steps: { draw: [], more: [] } },
+  ]
+  if (against) {
+    const dir = kept(against)
+    if (!existsSync(dir)) throw new Error(`no kept build ${against}`)
+    variants.unshift({ name: against, dir, url: '', rows: [], steps: { draw: [], more: [] } })
+  }
+  const servers = await Promise.all(
+    variants.map((variant, at) => {
+      variant.url = `http://127.0.0.1:${PORT + at * 3}/`
+      return startWebServer({ root: variant.dir, host: '127.0.0.1', port: PORT + at * 3 })
+    }),
+  )
+  const browser = await chromium.launch({
+    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  })
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const variant of variants) {
+        const [draw, more] = await runPage(
+          browser,
+          `${variant.url}?view=cards${COUNT ? `&count=${COUNT}` : ''}`,
+          STEPS,
+        )
+        if (draw) variant.steps.draw.push(draw)
+        if (more) variant.steps.more.push(more)
+        const [rows] = await runPage(browser, `${variant.url}?view=rows`, ['draw'])
+        variant.rows.push(rows?.ms ?? NaN)
+      }
+    }
+  } finally {
+    await browser.close()
+    for (const server of servers) server.close()
+  }
+  console.log(`${RUNS} runs each, CPU ${RATE}× slower`)
+  variants.forEach(report)
+}
+
+await main()
