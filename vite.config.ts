@@ -29,6 +29,29 @@ function compileStartChunksEagerly(): Plugin {
   }
 }
 
+const bootWithoutEntryPage = resolve(import.meta.dirname, 'src/bootWithoutEntryPage.ts')
+
+/**
+ * The page's fallback boot (started when the boot script fails to load) is an entry of its own,
+ * named in the page by its source path: the build writes its chunk's path there instead.
+ */
+function linkFallbackBoot(): Plugin {
+  return {
+    name: 'tovi-link-fallback-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === bootWithoutEntryPage,
+        )
+        if (!chunk) return html
+        return html.replace("'/src/bootWithoutEntryPage.ts'", `'/${chunk.fileName}'`)
+      },
+    },
+  }
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: string[]; importedIds: string[]; isEntry: boolean } | null
 }
@@ -74,7 +97,7 @@ function startChunks() {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), compileStartChunksEagerly()],
+  plugins: [vue({ features: { optionsAPI: false } }), compileStartChunksEagerly(), linkFallbackBoot()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: 'dist',
@@ -90,6 +113,7 @@ export default defineConfig({
       },
       input: {
         main: appEntry,
+        bootWithoutEntryPage,
         mapPicker: mapPickerEntry,
       },
     },
