@@ -29,6 +29,35 @@ function compileStartChunksEagerly(): Plugin {
   }
 }
 
+const bootWithoutEntryPage = resolve(import.meta.dirname, 'src/bootWithoutEntryPage.ts')
+
+/**
+ * The boot script fails as a whole when a chunk it imports does not come (the entry page's, say):
+ * its error handler then starts the fallback boot, an entry of its own, and the app starts without
+ * the entry page at hand instead of leaving the splash up. A handler on the tag costs the page
+ * nothing until it runs, where a script of its own in the page would hold up its parsing.
+ */
+function startFallbackBootOnError(): Plugin {
+  return {
+    name: 'tovi-start-fallback-boot-on-error',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const boot = context.chunk?.fileName
+        const fallback = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === bootWithoutEntryPage,
+        )
+        if (context.filename !== appEntry || !boot || !fallback) return html
+        const start = `var s=document.createElement('script');s.type='module';s.src='/${fallback.fileName}';document.head.append(s)`
+        const tag = `<script type="module" crossorigin src="/${boot}"></script>`
+        if (!html.includes(tag)) throw new Error(`the page does not load its boot script as ${tag}`)
+        return html.replace(tag, tag.replace(' src=', ` onerror="${start}" src=`))
+      },
+    },
+  }
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: string[]; importedIds: string[]; isEntry: boolean } | null
 }
@@ -74,7 +103,11 @@ function startChunks() {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), compileStartChunksEagerly()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    compileStartChunksEagerly(),
+    startFallbackBootOnError(),
+  ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: 'dist',
@@ -90,6 +123,7 @@ export default defineConfig({
       },
       input: {
         main: appEntry,
+        bootWithoutEntryPage,
         mapPicker: mapPickerEntry,
       },
     },

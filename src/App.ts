@@ -20,7 +20,7 @@ export interface ShellRuntime {
   setAppHooks(hooks: AppHooks): void
 }
 
-/** Hands the route table and the app hooks to the runtime; main.ts calls it once before mounting. */
+/** Hands the route table and the app hooks to the runtime; the boot calls it once before mounting. */
 export function installAppShell(runtime: ShellRuntime = { defineRoutes, setAppHooks }): void {
   runtime.defineRoutes(routes)
   runtime.setAppHooks(appHooks)

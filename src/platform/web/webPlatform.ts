@@ -31,8 +31,28 @@ export function deviceProfile(search: string = location.search): DeviceProfile {
   return chosen ?? 'android'
 }
 
-// The window's sizes are read only when asked for: reading them lays the page out, and at start most
-// readers want only the platform or the status bar.
+interface WindowSize {
+  width: number
+  height: number
+}
+
+/**
+ * The window's size, kept until the window resizes. With the page's viewport set, a read lays the
+ * page out first: read once at start, before the first page has anything to lay out, the first
+ * page's readers never hold up its drawing with a layout of their own.
+ */
+function windowSize(): () => WindowSize {
+  let size: WindowSize | null = null
+  const read = () => (size ??= { width: window.innerWidth, height: window.innerHeight })
+  window.addEventListener('resize', () => {
+    size = null
+  })
+  read()
+  return read
+}
+
+// The screen's sizes are read only when asked for: at start most readers want only the platform or
+// the status bar.
 class WebSystemInfo implements SystemInfo {
   readonly platform: string
   // A browser page has no status bar drawn over it.
@@ -42,6 +62,7 @@ class WebSystemInfo implements SystemInfo {
   constructor(
     profile: DeviceProfile,
     readonly model: string,
+    private readonly windowSize: () => WindowSize,
   ) {
     this.platform = profile === 'other' ? 'web' : profile
   }
@@ -55,11 +76,11 @@ class WebSystemInfo implements SystemInfo {
   }
 
   get windowWidth(): number {
-    return window.innerWidth
+    return this.windowSize().width
   }
 
   get windowHeight(): number {
-    return window.innerHeight
+    return this.windowSize().height
   }
 
   get safeArea(): SafeArea {
@@ -210,6 +231,7 @@ function webNotifications(): Notifications {
 export function createWebPlatform(profile: DeviceProfile = deviceProfile()): Platform {
   const files = webFiles()
   const model = deviceModel(profile)
+  const readWindowSize = windowSize()
   const version = (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '1.0.1'
   const versionCode = (import.meta.env.VITE_APP_VERSION_CODE as string | undefined) ?? '1951'
   return {
@@ -284,7 +306,7 @@ export function createWebPlatform(profile: DeviceProfile = deviceProfile()): Pla
       },
     },
     system: {
-      info: () => new WebSystemInfo(profile, model),
+      info: () => new WebSystemInfo(profile, model, readWindowSize),
       appBase: () => ({ appVersion: version, appVersionCode: versionCode }),
     },
     signIn: missingModule<SignIn>('oauth'),
