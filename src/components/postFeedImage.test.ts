@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
+  feedImageActiveChanged,
   feedImageFailed,
   feedImageSource,
-  feedImageStateFor,
+  feedImageSourceChanged,
   feedImageThumbnailChanged,
   feedImageVisibleChanged,
   initialFeedImageState,
@@ -102,18 +103,19 @@ describe('feed image resets', () => {
     return state
   }
 
+  it('a new photo starts over unseen', () => {
+    expect(feedImageSourceChanged(failed())).toEqual(initialFeedImageState())
+  })
+
   it('a new thumbnail tries the chain again while staying visible', () => {
     const state = feedImageThumbnailChanged(failed())
     expect(state).toEqual({ visible: true, fallback: false, triedFallback: false, failed: false })
     expect(feedImageSource(links({ thumbnail: webThumb }), state, open)).toBe(webThumb)
   })
 
-  it('a photo goes on from its record while the thumbnail stays, and starts unseen without one', () => {
-    const state = failed()
-    expect(feedImageStateFor({ state, thumbnail: thumb }, l)).toBe(state)
-    expect(feedImageStateFor({ state, thumbnail: 'https://img.example/static/t/old.jpg' }, l)).toEqual(
-      feedImageThumbnailChanged(state),
-    )
-    expect(feedImageStateFor(undefined, l)).toEqual(initialFeedImageState())
+  it('an inactive pane forgets that the image was seen, and only that', () => {
+    const state = feedImageFailed(l, seen(), open, thumb)
+    expect(feedImageActiveChanged(state, false)).toEqual({ ...state, visible: false })
+    expect(feedImageActiveChanged(state, true)).toBe(state)
   })
 })

@@ -54,26 +54,20 @@ export function feedImageFailed(
   return { ...state, failed: true }
 }
 
+/** A new photo starts over, unseen. */
+export function feedImageSourceChanged(state: FeedImageState): FeedImageState {
+  return { ...state, visible: false, fallback: false, triedFallback: false, failed: false }
+}
+
 /** A new thumbnail (e.g. the manifest answered) tries the chain again from its start. */
 export function feedImageThumbnailChanged(state: FeedImageState): FeedImageState {
   return { ...state, fallback: false, triedFallback: false, failed: false }
 }
 
+export function feedImageActiveChanged(state: FeedImageState, active: boolean): FeedImageState {
+  return active ? state : { ...state, visible: false }
+}
+
 export function feedImageVisibleChanged(state: FeedImageState, visible: boolean): FeedImageState {
   return { ...state, visible }
-}
-
-/** A photo's state and the thumbnail it was reached with. */
-export interface FeedImageRecord {
-  state: FeedImageState
-  thumbnail: string
-}
-
-/** The state to go on from; a thumbnail other than the record's tries the chain again. */
-export function feedImageStateFor(
-  record: FeedImageRecord | undefined,
-  links: FeedImageLinks,
-): FeedImageState {
-  if (!record) return initialFeedImageState()
-  return record.thumbnail === links.thumbnail ? record.state : feedImageThumbnailChanged(record.state)
 }
