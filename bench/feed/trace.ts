@@ -10,10 +10,11 @@
 // machine's other load falls on both alike).
 import { chromium, type Browser, type CDPSession } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { cpSync, existsSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { build } from 'vite'
 import { startWebServer } from '../../dev-service/src/webServer'
 import { summariseProfiles, type CpuProfile, type TraceEvent } from '../profile'
@@ -34,6 +35,8 @@ const PROFILE = args.includes('--profile')
 const COUNT = option('--count')
 // --woken: the first draw also waits for the first photo, so that every run holds the photos' wake
 const WOKEN = args.includes('--woken')
+// --first-run: the functions each step runs for the first time (each one compiled as it is called)
+const FIRST_RUN = args.includes('--first-run')
 const kept = (name: string) => resolve(tmpdir(), `feed-bench-${name}`)
 const STEPS = ['draw', 'more'] as const
 type Step = (typeof STEPS)[number]
@@ -84,6 +87,25 @@ interface Sample {
   ms: number
   times: Map<string, number> | null
   profile: CpuProfile | null
+  /** The functions the step ran that had never run before, as `name url:offset`. */
+  firstRun: string[] | null
+}
+
+interface Coverage {
+  result: {
+    url: string
+    functions: { functionName: string; ranges: { startOffset: number; count: number }[] }[]
+  }[]
+}
+
+/** Every function that ran since the last take (precise coverage resets its counts at each take). */
+async function ranSinceLastTake(cdp: CDPSession): Promise<string[]> {
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as Coverage
+  return result.flatMap((script) =>
+    script.functions
+      .filter((fn) => (fn.ranges[0]?.count ?? 0) > 0)
+      .map((fn) => `${fn.functionName || '(anonymous)'} ${script.url}:${fn.ranges[0]?.startOffset ?? 0}`),
+  )
 }
 
 /** One page of the bench: each step's main-thread time, and its trace and profile when asked. */
@@ -97,10 +119,9 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
   await cdp.send('Performance.enable')
-  if (PROFILE) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-  }
+  if (PROFILE || FIRST_RUN) await cdp.send('Profiler.enable')
+  if (PROFILE) await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  if (FIRST_RUN) await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false })
   await page.goto(url)
   await page.waitForFunction(
     () => (window as unknown as { toviFeedBench?: { ready(): boolean } }).toviFeedBench?.ready() === true,
@@ -108,6 +129,7 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
     { timeout: 30000 },
   )
   const samples: Sample[] = []
+  const ran = new Set(FIRST_RUN ? await ranSinceLastTake(cdp) : [])
   for (const step of steps) {
     const events: TraceEvent[] = []
     const onData = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]))
@@ -116,6 +138,7 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
     if (TRACE)
       await cdp.send('Tracing.start', {
         categories:
+          process.env.CATEGORIES ??
           'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,blink,blink_style,v8.execute,fonts,disabled-by-default-fonts,skia',
         transferMode: 'ReportEvents',
       })
@@ -143,10 +166,68 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
       await traced
     }
     cdp.off('Tracing.dataCollected', onData)
-    samples.push({ ms, times: TRACE ? selfTimes(events) : null, profile })
+    let firstRun: string[] | null = null
+    if (FIRST_RUN) {
+      firstRun = (await ranSinceLastTake(cdp)).filter((fn) => !ran.has(fn))
+      firstRun.forEach((fn) => ran.add(fn))
+    }
+    samples.push({ ms, times: TRACE ? selfTimes(events) : null, profile, firstRun })
   }
   await context.close()
   return samples
+}
+
+/** Names a built function `name url:offset` by its source, reading each chunk and its map once. */
+function sourceNamer(dir: string) {
+  const chunks = new Map<string, { text: string; map: SourceMapConsumer } | null>()
+  const chunk = (url: string) => {
+    if (!chunks.has(url)) {
+      const path = resolve(dir, `.${new URL(url).pathname}`)
+      chunks.set(
+        url,
+        existsSync(`${path}.map`)
+          ? {
+              text: readFileSync(path, 'utf8'),
+              map: new SourceMapConsumer(JSON.parse(readFileSync(`${path}.map`, 'utf8')) as RawSourceMap),
+            }
+          : null,
+      )
+    }
+    return chunks.get(url) ?? null
+  }
+  return (fn: string): { name: string; module: string } => {
+    const [, name = '', url = '', offset = '0'] = /^(.*) (\S+):(\d+)$/.exec(fn) ?? []
+    const built = /^https?:/.test(url) ? chunk(url) : null
+    if (!built) return { name: fn, module: url || '(native)' }
+    const before = built.text.slice(0, Number(offset)).split('\n')
+    const at = built.map.originalPositionFor({ line: before.length, column: before.at(-1)?.length ?? 0 })
+    const source = at.source ?? '(unmapped)'
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)
+    const module = pkg?.[1] ?? source.replace(/^(\.\.\/)+/, '')
+    return { name: `${at.name ?? name} ${module}:${at.line ?? 0}`, module }
+  }
+}
+
+/** The functions a step ran for the first time, by module, with the list when FIRST_RUN_LIST is set. */
+function reportFirstRun(samples: readonly Sample[], dir: string): void {
+  const runs = samples.filter((s) => s.firstRun !== null)
+  if (runs.length === 0) return
+  const name = sourceNamer(dir)
+  const modules = new Map<string, number>()
+  const functions = new Map<string, number>()
+  for (const sample of runs)
+    for (const fn of sample.firstRun ?? []) {
+      const named = name(fn)
+      add(modules, named.module, 1)
+      add(functions, named.name, 1)
+    }
+  console.log(
+    `  functions run for the first time: ${(functions.size && [...modules.values()].reduce((a, b) => a + b, 0) / runs.length).toFixed(0)}`,
+  )
+  ;[...modules]
+    .sort((a, b) => b[1] - a[1])
+    .forEach(([module, count]) => console.log(`  ${(count / runs.length).toFixed(0).padStart(7)}  ${module}`))
+  if (process.env.FIRST_RUN_LIST) for (const fn of [...functions.keys()].sort()) console.log(`    ${fn}`)
 }
 
 async function buildFeed(out: string): Promise<void> {
@@ -189,6 +270,7 @@ function report(variant: Variant): void {
         const count = (totals.get(`#${key}`) ?? 0) / samples.length
         console.log(`  ${(ms / samples.length).toFixed(1).padStart(7)} ms  ${key} ×${count.toFixed(1)}`)
       })
+    reportFirstRun(samples, variant.dir)
     const profiles = samples.flatMap((s) => s.profile ?? [])
     if (profiles.length === 0) continue
     const summary = summariseProfiles(profiles, variant.dir, root, Number(process.env.TOP ?? 20))

@@ -192,6 +192,37 @@ describe('feed card', () => {
     expect(card?.find('.tovi-feed-card__avatar').text()).toBe('马')
   })
 
+  it.each([
+    [
+      'a food title in 【】 before its body',
+      { title: '牛肉面', body: '  汤好', category: 'food' },
+      '【牛肉面】 汤好',
+    ],
+    [
+      'a plain title before its body',
+      { title: '周末集市', body: '上午九点', category: 'activity' },
+      '周末集市 上午九点',
+    ],
+    ['the text alone without a title', { title: '', body: '只有正文', text: '只有正文' }, '只有正文'],
+  ] as const)('draws %s as one paragraph', (_, fields, text) => {
+    mountList([feedPost(fields)])
+    const paragraph = cards()[0]?.find('.tovi-feed-card__text')
+    expect(paragraph?.element.textContent).toBe(text)
+    expect(paragraph?.find('strong').exists()).toBe(fields.title !== '')
+  })
+
+  it('shows the avatar photo without the initial, and the initial without a photo', () => {
+    mountList([
+      feedPost({ name: '马小燕', authorAvatar: 'https://web.test/a.png' }),
+      feedPost({ name: '马小燕' }),
+    ])
+    const [withPhoto, without] = cards()
+    expect(withPhoto?.find('.tovi-feed-card__avatar img').attributes('src')).toBe('https://web.test/a.png')
+    expect(withPhoto?.find('.tovi-feed-card__avatar').text()).toBe('')
+    expect(without?.find('.tovi-feed-card__avatar img').exists()).toBe(false)
+    expect(without?.find('.tovi-feed-card__avatar').text()).toBe('马')
+  })
+
   it('draws the first character of a name that starts outside the basic plane whole', () => {
     mountList([feedPost({ name: '𠀋小燕' })])
     expect(cards()[0]?.find('.tovi-feed-card__avatar').text()).toBe('𠀋')
