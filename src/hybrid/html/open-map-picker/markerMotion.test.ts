@@ -112,14 +112,14 @@ describe('motionPainter', () => {
       painter.wake()
       // not in the map's own last frame
       expect(box.style.transform).toBe('translate(-385px, -256px)')
-      vi.advanceTimersByTime(16)
+      vi.advanceTimersByTime(40)
       expect(box.style.transform).toBe('translate(-556px, -256px)')
       expect(drawn.map(({ x }) => x)).toEqual([200 + 556 - 21])
     },
   )
 
   it('says which pictures hold still: the last before a rest and any painted while still', () => {
-    const { painter, surface } = painted()
+    const { painter, surface, pictures } = painted()
     // the empty canvas holds still from the start
     expect(surface.held).toEqual([true])
     surface.held = []
@@ -134,6 +134,13 @@ describe('motionPainter', () => {
     painter.show([flower, gift])
     painter.rest()
     expect(surface.held).toEqual([true, true])
+    // awake again, the held picture is first put back as it is, in a frame of its own
+    painter.wake()
+    const before = pictures.count
+    vi.advanceTimersByTime(16)
+    expect([surface.held.at(-1), pictures.count]).toEqual([false, before])
+    vi.advanceTimersByTime(50)
+    expect(pictures.count).toBeGreaterThan(before)
   })
 
   it('sways once awake, stops as it is while the map moves, and sways on from there', () => {

@@ -101,6 +101,8 @@ export function motionPainter(
   // the frame that lays a still canvas again
   let laying = 0
   let awake = true
+  // the surface was last told its picture holds still
+  let held = false
   // the view went past the canvas while the map moved: lay it again once the map is still
   let stale = false
   const { ratio } = options
@@ -118,7 +120,8 @@ export function motionPainter(
       const pose = options.pose(marker, elapsed)
       if (pose) pen.drawImage(pose.picture, x + pose.left, y + pose.top, pose.width, pose.height)
     }
-    surface.hold(frame === 0)
+    held = frame === 0
+    surface.hold(held)
   }
 
   function cover(): void {
@@ -130,6 +133,12 @@ export function motionPainter(
 
   function tick(now: number): void {
     frame = requestAnimationFrame(tick)
+    // a held picture is first put back as it is, in a frame of its own, and changes from the next
+    if (held) {
+      held = false
+      surface.hold(false)
+      return
+    }
     if (now - paintedAt < PAINT_EVERY_MS) return
     paintedAt = now
     startedAt ??= now - elapsed
@@ -188,6 +197,7 @@ export function motionPainter(
       if (frame === 0) return
       cancelAnimationFrame(frame)
       frame = 0
+      held = true
       surface.hold(true)
     },
     wake() {
