@@ -109,9 +109,12 @@ describe('markerLayer', () => {
     /** Where the layer's canvas was given each picture: its top left corner. */
     let painted: { x: number; y: number }[]
     let frames: number
+    // the pictures put on a still canvas
+    let handed: unknown[]
     beforeEach(() => {
       painted = []
       frames = 0
+      handed = []
       // the poses are drawn on canvases of their own, never put in a layer: only the layer’s counts
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
         this: HTMLCanvasElement,
@@ -126,6 +129,7 @@ describe('markerLayer', () => {
           drawImage: (_picture: unknown, x: number, y: number) => {
             if (inLayer()) painted.push({ x, y })
           },
+          transferFromImageBitmap: (picture: unknown) => handed.push(picture),
         }
         // any other drawing call does nothing
         return new Proxy(pen, {
@@ -137,6 +141,7 @@ describe('markerLayer', () => {
     afterEach(() => {
       vi.useRealTimers()
       vi.restoreAllMocks()
+      vi.unstubAllGlobals()
       device().prefersReducedMotion = 'no-preference'
     })
     function drawnSway() {
@@ -192,6 +197,49 @@ describe('markerLayer', () => {
       expect(sways()).toBe(false)
       map.emit('idle')
       expect(sways()).toBe(true)
+    })
+
+    it('hand a picture that holds still to a still canvas, and drop one that comes after a newer picture', async () => {
+      // each picture taken of the painted canvas answers when the test says
+      const asked: { answer: () => void; picture: { close: () => void; closed: boolean } }[] = []
+      vi.stubGlobal(
+        'createImageBitmap',
+        () =>
+          new Promise((resolve) => {
+            const picture = { closed: false, close: () => (picture.closed = true) }
+            asked.push({ answer: () => resolve(picture), picture })
+          }),
+      )
+      const { map, shell } = drawnSway()
+      const [canvas, still] = [...shell.querySelectorAll('canvas')]
+      const answered = async (...which: number[]) => {
+        for (const at of which) asked[at]?.answer()
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+      const onShow = () => [canvas?.hidden, still?.hidden]
+      // an empty picture while the page loads, the cleared canvas, and the first drawing
+      expect(asked).toHaveLength(3)
+      await answered(0, 1, 2)
+      expect(asked[1]?.picture.closed).toBe(true)
+      expect(handed).toEqual([asked[0]?.picture, asked[2]?.picture])
+      expect(onShow()).toEqual([true, false])
+      // swaying, the painted canvas is on show
+      vi.advanceTimersByTime(50)
+      expect(onShow()).toEqual([false, true])
+      map.emit('touchstart')
+      await answered(3)
+      expect(handed.at(-1)).toBe(asked[3]?.picture)
+      expect(onShow()).toEqual([true, false])
+      // a tap: the sway goes on before the still picture is answered, which is then dropped
+      map.emit('touchend')
+      vi.advanceTimersByTime(50)
+      map.emit('touchstart')
+      map.emit('touchend')
+      vi.advanceTimersByTime(50)
+      await answered(4)
+      expect(asked[4]?.picture.closed).toBe(true)
+      expect(handed).toHaveLength(3)
+      expect(onShow()).toEqual([false, true])
     })
 
     it('stand still when the user asked for reduced motion', () => {

@@ -3,10 +3,10 @@
 // layer by one transform (the compositor's work); only a zoom, turn or tilt places each marker
 // again. A marker whose plan is unchanged is kept as it is across drawings. Swaying and bursting
 // markers are painted on one canvas over the still ones (their buttons stay, clear, for taps and
-// names), and rest while the map moves.
+// names), and rest while the map moves, their picture then on a still canvas.
 import { markerChanges, markerMoves, movesByShift, type MapView, type MarkerPlan } from './communityDraw'
 import { markerPose } from './markerLook'
-import { motionPainter, type MotionPainter, type MovingMarker } from './markerMotion'
+import { motionPainter, type MotionPainter, type MotionSurface, type MovingMarker } from './markerMotion'
 
 type LngLat = [number, number]
 
@@ -25,20 +25,76 @@ export interface LayerMap {
   on(type: LayerEvent, listener: () => void): unknown
 }
 
-/** The canvas of the moving markers, or null where the page cannot paint one. */
-function motionCanvas(container: HTMLElement): { canvas: HTMLCanvasElement; painter: MotionPainter } | null {
+/**
+ * The canvas the moving markers are painted on, in `box`. A canvas in the page is handed to the
+ * compositor again in every frame, even unchanged, and costs a copy of its pixels each time; so a
+ * picture that holds still (the map moves, or motion is reduced) is put on a canvas of a bitmap
+ * renderer, which is handed over once, and the painted canvas is put away until it sways again.
+ */
+function motionSurface(box: HTMLElement): MotionSurface | null {
   const canvas = document.createElement('canvas')
   const pen = canvas.getContext('2d')
   if (!pen) return null
+  box.append(canvas)
+  const still = document.createElement('canvas')
+  const shown = typeof createImageBitmap === 'function' ? still.getContext('bitmaprenderer') : null
+  if (!shown)
+    return {
+      pen,
+      resize: (width, height) => void Object.assign(canvas, { width, height }),
+      hold: () => undefined,
+    }
+  box.append(still)
+  // which canvas is on show; at first both, the still one empty: its first picture costs the most,
+  // so an empty one is handed over while the page is loading anyway
+  let held: boolean | null = null
+  const showStill = (on: boolean) => {
+    if (on === held) return
+    held = on
+    canvas.hidden = on
+    still.hidden = !on
+  }
+  // the latest picture: an older one still on its way to the still canvas is dropped
+  let painted = 0
+  const handOver = (then: (picture: ImageBitmap) => void) =>
+    createImageBitmap(canvas).then(then, () => undefined)
+  return {
+    pen,
+    resize(width, height) {
+      canvas.width = still.width = width
+      canvas.height = still.height = height
+      if (held === null)
+        void handOver((picture) => (held === null ? shown.transferFromImageBitmap(picture) : picture.close()))
+    },
+    hold(stillNow) {
+      painted += 1
+      if (!stillNow) return showStill(false)
+      const asked = painted
+      // on failure the painted canvas stays on show
+      void handOver((picture) => {
+        if (asked !== painted) return picture.close()
+        shown.transferFromImageBitmap(picture)
+        showStill(true)
+      })
+    },
+  }
+}
+
+/** The box of the moving markers' pictures, or null where the page cannot paint them. */
+function motionBox(container: HTMLElement): { box: HTMLElement; painter: MotionPainter } | null {
+  const box = document.createElement('div')
+  box.className = 'motion'
+  const surface = motionSurface(box)
+  if (!surface) return null
   const stillMotion = window.matchMedia('(prefers-reduced-motion: reduce)')
   const ratio = Math.min(2, window.devicePixelRatio || 1)
-  const painter = motionPainter(canvas, pen, {
+  const painter = motionPainter(box, surface, {
     pose: (marker, ms) => markerPose(marker, ms, ratio),
     stillMotion: () => stillMotion.matches,
     ratio,
   })
   painter.resize(container.clientWidth, container.clientHeight)
-  return { canvas, painter }
+  return { box, painter }
 }
 
 export interface MarkerLayer {
@@ -59,10 +115,10 @@ export function markerLayer(map: LayerMap, makeNode: (plan: MarkerPlan) => HTMLE
   map.getCanvasContainer().append(layer)
   // the map's own box: the canvas container around its picture has no size of its own
   const container = map.getContainer()
-  const motion = motionCanvas(container)
+  const motion = motionBox(container)
   if (motion) {
     layer.classList.add('painted')
-    layer.append(motion.canvas)
+    layer.append(motion.box)
   }
 
   interface Drawn {

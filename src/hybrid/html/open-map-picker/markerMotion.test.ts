@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { burstScale, motionPainter, swayAngle, type MotionPen } from './markerMotion'
+import { burstScale, motionPainter, swayAngle, type MotionPen, type MotionSurface } from './markerMotion'
 
 /** A pen that keeps each picture it was given and where it went. */
 function recordingPen() {
@@ -21,9 +21,16 @@ function recordingPen() {
 
 /** A painter whose poses name the marker's look and its turn or growth at that moment. */
 function painted(still = false) {
-  const canvas = document.createElement('canvas')
+  const box = document.createElement('div')
   const { pen, drawn, pictures } = recordingPen()
-  const painter = motionPainter(canvas, pen, {
+  // the surface's size, and after each picture whether it was to hold still
+  const surface = { size: [0, 0], held: [] as boolean[] }
+  const onto: MotionSurface = {
+    pen,
+    resize: (width, height) => (surface.size = [width, height]),
+    hold: (still) => surface.held.push(still),
+  }
+  const painter = motionPainter(box, onto, {
     pose: (marker, ms) => ({
       picture: {
         id:
@@ -40,7 +47,7 @@ function painted(still = false) {
     ratio: 1,
   })
   painter.resize(400, 600)
-  return { canvas, painter, drawn, pictures }
+  return { box, painter, drawn, pictures, surface }
 }
 
 const flower = { x: 200, y: 300, look: 'flower' as const, petals: 'pink' as const }
@@ -73,9 +80,10 @@ describe('motionPainter', () => {
   afterEach(() => vi.useRealTimers())
 
   it('paints each marker in its pose where it stands, on a canvas reaching past the view', () => {
-    const { canvas, painter, drawn } = painted()
-    expect(canvas.style.transform).toBe('translate(-256px, -256px)')
-    expect([canvas.width, canvas.height]).toEqual([912, 1112])
+    const { box, painter, drawn, surface } = painted()
+    expect(box.style.transform).toBe('translate(-256px, -256px)')
+    expect([box.style.width, box.style.height]).toEqual(['912px', '1112px'])
+    expect(surface.size).toEqual([912, 1112])
     painter.rest()
     painter.show([flower, gift, { ...flower, x: 2000 }])
     expect(drawn).toEqual([
@@ -84,20 +92,55 @@ describe('motionPainter', () => {
     ])
   })
 
-  it('carries the canvas along a pan, and lays it again when the view nears its edge', () => {
-    const { canvas, painter, drawn } = painted()
+  it.each([
+    ['sway', false],
+    ['stand still', true],
+  ])(
+    'carries the canvas along a pan, and lays it again in a frame after the map is still, when they %s',
+    (_, still) => {
+      const { box, painter, drawn } = painted(still)
+      painter.show([flower])
+      drawn.splice(0)
+      painter.follow({ x: 120, y: -128 })
+      expect(box.style.transform).toBe('translate(-256px, -256px)')
+      painter.follow({ x: 129, y: 0 })
+      expect(box.style.transform).toBe('translate(-385px, -256px)')
+      // while the map moves the canvas is only carried; it is laid again once the map is still
+      painter.rest()
+      painter.follow({ x: 300, y: 0 })
+      expect(box.style.transform).toBe('translate(-385px, -256px)')
+      painter.wake()
+      // not in the map's own last frame
+      expect(box.style.transform).toBe('translate(-385px, -256px)')
+      vi.advanceTimersByTime(40)
+      expect(box.style.transform).toBe('translate(-556px, -256px)')
+      expect(drawn.map(({ x }) => x)).toEqual([200 + 556 - 21])
+    },
+  )
+
+  it('says which pictures hold still: the last before a rest and any painted while still', () => {
+    const { painter, surface, pictures } = painted()
+    // the empty canvas holds still from the start
+    expect(surface.held).toEqual([true])
+    surface.held = []
     painter.show([flower])
-    drawn.splice(0)
-    painter.follow({ x: 120, y: -128 })
-    expect(canvas.style.transform).toBe('translate(-256px, -256px)')
-    painter.follow({ x: 129, y: 0 })
-    expect(canvas.style.transform).toBe('translate(-385px, -256px)')
-    // while the map moves the canvas is only carried; it is laid again once the map is still
+    // a first picture at once, then one a frame while they sway
+    expect(surface.held).toEqual([true])
+    vi.advanceTimersByTime(100)
+    expect(surface.held.slice(1).every((still) => !still)).toBe(true)
+    surface.held = []
     painter.rest()
-    painter.follow({ x: 300, y: 0 })
-    expect(canvas.style.transform).toBe('translate(-385px, -256px)')
+    expect(surface.held).toEqual([true])
+    painter.show([flower, gift])
+    painter.rest()
+    expect(surface.held).toEqual([true, true])
+    // awake again, the held picture is first put back as it is, in a frame of its own
     painter.wake()
-    expect(canvas.style.transform).toBe('translate(-556px, -256px)')
+    const before = pictures.count
+    vi.advanceTimersByTime(16)
+    expect([surface.held.at(-1), pictures.count]).toEqual([false, before])
+    vi.advanceTimersByTime(50)
+    expect(pictures.count).toBeGreaterThan(before)
   })
 
   it('sways once awake, stops as it is while the map moves, and sways on from there', () => {

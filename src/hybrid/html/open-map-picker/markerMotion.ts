@@ -2,7 +2,9 @@
 // animation per marker makes the browser restyle every animated marker in each frame the map draws,
 // and starting or stopping one relays and repaints its layer; one canvas costs one picture a frame.
 // Each pose is drawn once (turning a picture while painting is dear), and all markers of a kind
-// share it. The canvas moves with the layer, so a pan repaints it only when the view nears its edge.
+// share it. The canvas moves with the layer, so a pan repaints it only when the view nears its edge,
+// and that once the map is still, in a frame of its own. A picture that holds still (the map moves,
+// or motion is reduced) may be handed to a cheaper canvas: see `MotionSurface`.
 import type { PetalColour } from './communityDraw'
 
 const SWAY_DEGREES = 13
@@ -49,6 +51,15 @@ export interface Pose {
 
 export type MotionPen = Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect' | 'drawImage'>
 
+/** What the pictures are painted on, inside the painter's box. */
+export interface MotionSurface {
+  pen: MotionPen
+  /** Its size in device pixels; this clears it. */
+  resize(width: number, height: number): void
+  /** What was painted stays as it is for now (true), or changes again soon (false). */
+  hold(still: boolean): void
+}
+
 export interface MotionPainter {
   /** The moving markers where they now stand. */
   show(markers: readonly MovingMarker[]): void
@@ -68,11 +79,14 @@ export interface MotionOptions {
   ratio: number
 }
 
+/** Paints the moving markers on `surface`, which fills `box`, a box of the marker layer. */
 export function motionPainter(
-  canvas: HTMLCanvasElement,
-  pen: MotionPen,
+  box: HTMLElement,
+  surface: MotionSurface,
   options: MotionOptions,
 ): MotionPainter {
+  const { pen } = surface
+  let pixels = { width: 0, height: 0 }
   let markers: readonly MovingMarker[] = []
   let size = { width: 0, height: 0 }
   let shift = { x: 0, y: 0 }
@@ -84,14 +98,18 @@ export function motionPainter(
   let startedAt: number | null = null
   let paintedAt = -Infinity
   let frame = 0
+  // the frame that lays a still canvas again
+  let laying = 0
   let awake = true
+  // the surface was last told its picture holds still
+  let held = false
   // the view went past the canvas while the map moved: lay it again once the map is still
   let stale = false
   const { ratio } = options
 
   function paint(): void {
     pen.setTransform(1, 0, 0, 1, 0, 0)
-    pen.clearRect(0, 0, canvas.width, canvas.height)
+    pen.clearRect(0, 0, pixels.width, pixels.height)
     pen.setTransform(ratio, 0, 0, ratio, 0, 0)
     const right = size.width + 2 * MARGIN + REACH
     const bottom = size.height + 2 * MARGIN + REACH
@@ -102,29 +120,41 @@ export function motionPainter(
       const pose = options.pose(marker, elapsed)
       if (pose) pen.drawImage(pose.picture, x + pose.left, y + pose.top, pose.width, pose.height)
     }
+    held = frame === 0
+    surface.hold(held)
   }
 
   function cover(): void {
     covered = shift
     stale = false
     origin = { x: -shift.x - MARGIN, y: -shift.y - MARGIN }
-    canvas.style.transform = `translate(${origin.x}px, ${origin.y}px)`
+    box.style.transform = `translate(${origin.x}px, ${origin.y}px)`
   }
 
   function tick(now: number): void {
     frame = requestAnimationFrame(tick)
+    // a held picture is first put back as it is, in a frame of its own, and changes from the next
+    if (held) {
+      held = false
+      surface.hold(false)
+      return
+    }
     if (now - paintedAt < PAINT_EVERY_MS) return
     paintedAt = now
     startedAt ??= now - elapsed
     elapsed = now - startedAt
+    if (stale) cover()
     paint()
   }
 
-  function start(): void {
-    if (frame !== 0 || !awake || markers.length === 0 || options.stillMotion()) return
+  /** Whether the markers sway from the next frame on. */
+  function start(): boolean {
+    if (frame !== 0) return true
+    if (!awake || markers.length === 0 || options.stillMotion()) return false
     startedAt = null
     paintedAt = -Infinity
     frame = requestAnimationFrame(tick)
+    return true
   }
 
   // while they sway the next frame paints them
@@ -150,25 +180,35 @@ export function motionPainter(
     },
     resize(width, height) {
       size = { width, height }
-      canvas.width = Math.ceil((width + 2 * MARGIN) * ratio)
-      canvas.height = Math.ceil((height + 2 * MARGIN) * ratio)
-      canvas.style.width = `${width + 2 * MARGIN}px`
-      canvas.style.height = `${height + 2 * MARGIN}px`
+      pixels = {
+        width: Math.ceil((width + 2 * MARGIN) * ratio),
+        height: Math.ceil((height + 2 * MARGIN) * ratio),
+      }
+      surface.resize(pixels.width, pixels.height)
+      box.style.width = `${width + 2 * MARGIN}px`
+      box.style.height = `${height + 2 * MARGIN}px`
       cover()
       repaint()
     },
     rest() {
       awake = false
+      cancelAnimationFrame(laying)
+      laying = 0
+      if (frame === 0) return
       cancelAnimationFrame(frame)
       frame = 0
+      held = true
+      surface.hold(true)
     },
     wake() {
       awake = true
-      if (stale) {
+      // the map's own last frame is busy enough: the canvas is laid again in a frame after it
+      if (start() || !stale || laying !== 0) return
+      laying = requestAnimationFrame(() => {
+        laying = 0
         cover()
-        repaint()
-      }
-      start()
+        paint()
+      })
     },
   }
 }
