@@ -170,6 +170,20 @@ describe('motionPainter', () => {
     expect(pictures.count - before).toBeLessThanOrEqual(31)
   })
 
+  it('stops painting once no marker is left to move, and sways again when one comes back', () => {
+    const { painter, drawn, pictures } = painted()
+    painter.show([flower])
+    vi.advanceTimersByTime(100)
+    painter.show([])
+    expect(drawn).toEqual([])
+    const cleared = pictures.count
+    vi.advanceTimersByTime(1000)
+    expect(pictures.count).toBe(cleared)
+    painter.show([gift])
+    vi.advanceTimersByTime(1000)
+    expect(pictures.count - cleared).toBeGreaterThanOrEqual(29)
+  })
+
   it('stays still when the user asked for reduced motion', () => {
     const { painter, drawn } = painted(true)
     painter.show([flower])

@@ -165,6 +165,11 @@ export function motionPainter(
   return {
     show(next) {
       markers = next
+      // nothing left to move: one clear picture, not an empty one thirty times a second
+      if (markers.length === 0 && frame !== 0) {
+        cancelAnimationFrame(frame)
+        frame = 0
+      }
       repaint()
       start()
     },
