@@ -1,14 +1,10 @@
 // The thread order over a large comment list, as a ratio against copying the list once.
 import { performance } from 'node:perf_hooks'
+import { median } from './measure'
 import { orderedComments, readComment, type Comment } from '../src/pages/post-detail/commentThread'
 
 const SIZE = 5000
 const RUNS = 15
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 
 /** A 2500-deep chain and 2500 replies to one root, newest first as the service serves them. */
 function fixture(): Comment[] {

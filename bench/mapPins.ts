@@ -1,16 +1,12 @@
 // Map pins: grouping 2,000 items of one city, as a ratio against one plain copy of the same items.
 import { performance } from 'node:perf_hooks'
+import { median } from './measure'
 import { groupMapPins } from '../src/pages/community-map/mapPins'
 import type { MapItem } from '../src/service/invitations'
 
 const ITEMS = 2000
 const REPEATS = 20
 const RUNS = 7
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 
 /** One city: a tenth places, a tenth posts, the rest gatherings at places, posts and free spots. */
 function cityItems(now: number): MapItem[] {

@@ -1,14 +1,13 @@
 // Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+import type { Browser, Page } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
 import { mapPinsFigure } from './mapPins'
+import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median } from './measure'
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
@@ -35,16 +34,6 @@ const PARTS = [
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
 const root = resolve(import.meta.dirname, '..')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 
 /** A phone-sized page whose CPU runs four times slower. */
 async function phonePage(browser: Browser) {
@@ -106,24 +95,6 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
   return { ms, bytes, allBytes }
 }
 
-type Metrics = Record<string, number>
-
-async function readMetrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[]
-  }
-  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
-}
-
-/**
- * The main thread's busy time between two readings, in ms: scripting with its promise callbacks,
- * style, layout and paint. ScriptDuration alone leaves out every promise callback, and with it
- * nearly all of Vue's drawing, which runs in the scheduler's microtask.
- */
-function busyMs(before: Metrics, after: Metrics): number {
-  return ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000
-}
-
 /** The feed page's drawing steps, each measured alone, with the CPU slowed four times. */
 async function feedSteps(
   browser: Browser,
@@ -141,13 +112,13 @@ async function feedSteps(
   )
   const times: number[] = []
   for (const step of steps) {
-    const before = await readMetrics(cdp)
+    const before = await mainThreadMs(cdp)
     await page.evaluate(
       ([name, global]) =>
         (window as unknown as Record<string, Record<string, () => Promise<unknown>>>)[global]?.[name]?.(),
       [step, bench] as const,
     )
-    times.push(busyMs(before, await readMetrics(cdp)))
+    times.push((await mainThreadMs(cdp)) - before)
   }
   const cards = await page.evaluate(() => document.querySelectorAll('.tovi-feed-card').length)
   if (url.includes('view=cards') && cards !== 24) throw new Error(`feed bench drew ${cards} cards, not 24`)
@@ -171,9 +142,9 @@ async function drawOnce(
   await page.goto(url)
   await page.waitForFunction((name) => name in window, bench, { timeout: 30000 })
   type Bench = Record<string, () => Promise<number>>
-  const before = await readMetrics(cdp)
+  const before = await mainThreadMs(cdp)
   await page.evaluate((name) => (window as unknown as Record<string, Bench>)[name]?.draw?.(), bench)
-  const ms = busyMs(before, await readMetrics(cdp))
+  const ms = (await mainThreadMs(cdp)) - before
   const drawn = await page.evaluate(
     ([name, counter]) => (window as unknown as Record<string, Bench>)[name]?.[counter]?.(),
     [bench, count] as const,
@@ -371,29 +342,13 @@ async function buildBenchPage(name: string, env: Record<string, string> = {}): P
   const saved = Object.keys(env).map((key) => [key, process.env[key]] as const)
   Object.assign(process.env, env)
   try {
-    await buildPage(name)
+    await buildBenchBundle(name, resolve(root, `dist-bench/${name}`))
   } finally {
     for (const [key, value] of saved) {
       if (value === undefined) delete process.env[key]
       else process.env[key] = value
     }
   }
-}
-
-async function buildPage(name: string): Promise<void> {
-  await build({
-    // the app's own plugins, without its config: its entries (the web map page) are not the bench's
-    configFile: false,
-    plugins: [vue()],
-    root: resolve(root, `bench/${name}`),
-    publicDir: resolve(root, 'public'),
-    logLevel: 'warn',
-    build: {
-      outDir: resolve(root, `dist-bench/${name}`),
-      emptyOutDir: true,
-      rollupOptions: { input: { main: resolve(root, `bench/${name}/index.html`) } },
-    },
-  })
 }
 
 /** 我的发布 and the publisher form against plain rows and a plain text area. */
@@ -488,9 +443,9 @@ async function mapPage(browser: Browser, view: 'page' | 'plain') {
 
 /** Main-thread time of one bench step until its markers are drawn; they must come to 2,000. */
 async function timedMapStep(map: Awaited<ReturnType<typeof mapPage>>, name: string): Promise<number> {
-  const before = await readMetrics(map.cdp)
+  const before = await mainThreadMs(map.cdp)
   await map.step(name)
-  const ms = busyMs(before, await readMetrics(map.cdp))
+  const ms = (await mainThreadMs(map.cdp)) - before
   const drawn = await map.markers()
   if (drawn !== MAP_PINS) throw new Error(`map bench step ${name} drew ${drawn} markers, not ${MAP_PINS}`)
   return ms
@@ -599,15 +554,7 @@ async function main() {
     host: '127.0.0.1',
     port: PORT + 7,
   })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
       const profiles: CpuProfile[] = []

@@ -8,15 +8,13 @@
 // --save NAME keeps this build (in the temporary folder, which `npm run bench` does not empty);
 // --against NAME runs a kept build in turn with this one (A/B runs taken together, so the
 // machine's other load falls on both alike).
-import { chromium, type Browser, type CDPSession } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+import type { Browser, CDPSession } from '@playwright/test'
 import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
-import vue from '@vitejs/plugin-vue'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
-import { build } from 'vite'
 import { startWebServer } from '../../dev-service/src/webServer'
+import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median } from '../measure'
 import { summariseProfiles, type CpuProfile, type TraceEvent } from '../profile'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -44,11 +42,6 @@ type Step = (typeof STEPS)[number]
 const add = (totals: Map<string, number>, key: string, ms: number) =>
   totals.set(key, (totals.get(key) ?? 0) + ms)
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
 const spread = (values: readonly number[]) =>
   `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
 
@@ -74,13 +67,6 @@ function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
     open.push({ end: e.ts + (e.dur ?? 0), name: e.name })
   }
   return totals
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[]
-  }
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
 interface Sample {
@@ -143,7 +129,7 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
         transferMode: 'ReportEvents',
       })
     if (PROFILE) await cdp.send('Profiler.start')
-    const before = await taskMs(cdp)
+    const before = await mainThreadMs(cdp)
     await page.evaluate(
       async ([which, woken]) => {
         performance.mark('feed-step')
@@ -157,7 +143,7 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
       },
       [step, WOKEN && step === 'draw' && url.includes('view=cards')] as const,
     )
-    const ms = (await taskMs(cdp)) - before
+    const ms = (await mainThreadMs(cdp)) - before
     const profile = PROFILE
       ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
       : null
@@ -230,17 +216,6 @@ function reportFirstRun(samples: readonly Sample[], dir: string): void {
   if (process.env.FIRST_RUN_LIST) for (const fn of [...functions.keys()].sort()) console.log(`    ${fn}`)
 }
 
-async function buildFeed(out: string): Promise<void> {
-  await build({
-    configFile: false,
-    plugins: [vue()],
-    root: resolve(root, 'bench/feed'),
-    publicDir: resolve(root, 'public'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, sourcemap: true },
-  })
-}
-
 interface Variant {
   name: string
   dir: string
@@ -282,7 +257,7 @@ function report(variant: Variant): void {
 
 async function main() {
   const out = resolve(root, 'dist-bench/feed-trace')
-  await buildFeed(out)
+  await buildBenchBundle('feed', out, true)
   const saveAs = option('--save')
   if (saveAs) {
     rmSync(kept(saveAs), { recursive: true, force: true })
@@ -303,15 +278,7 @@ async function main() {
       return startWebServer({ root: variant.dir, host: '127.0.0.1', port: PORT + at * 3 })
     }),
   )
-  const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBenchBrowser()
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const variant of variants) {
