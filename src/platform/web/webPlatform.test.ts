@@ -18,7 +18,11 @@ describe('the web platform’s window size', () => {
     const platform = createWebPlatform('android')
     // a read lays the page out: a size that changes without a resize is not read again
     setWindowSize(1, 1)
-    expect(platform.system.info()).toMatchObject({ windowWidth: 390, windowHeight: 844 })
+    expect(platform.system.info()).toMatchObject({
+      windowWidth: 390,
+      windowHeight: 844,
+      safeArea: { top: 0, left: 0, bottom: 844, right: 390 },
+    })
 
     setWindowSize(390, 500)
     window.dispatchEvent(new Event('resize'))

@@ -68,11 +68,11 @@ class WebSystemInfo implements SystemInfo {
   }
 
   get screenWidth(): number {
-    return screen.width || window.innerWidth
+    return screen.width || this.windowSize().width
   }
 
   get screenHeight(): number {
-    return screen.height || window.innerHeight
+    return screen.height || this.windowSize().height
   }
 
   get windowWidth(): number {
@@ -83,22 +83,10 @@ class WebSystemInfo implements SystemInfo {
     return this.windowSize().height
   }
 
+  /** The whole window: a browser draws nothing over the page. */
   get safeArea(): SafeArea {
-    return new WebSafeArea()
-  }
-}
-
-/** The whole window: a browser draws nothing over the page. */
-class WebSafeArea implements SafeArea {
-  readonly top = 0
-  readonly left = 0
-
-  get bottom(): number {
-    return window.innerHeight
-  }
-
-  get right(): number {
-    return window.innerWidth
+    const { width, height } = this.windowSize()
+    return { top: 0, bottom: height, left: 0, right: width }
   }
 }
 
