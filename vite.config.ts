@@ -1,33 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
-
-/**
- * The start chunks ask the engine to compile every function while the chunk streams in, on a
- * background thread, instead of on the main thread at each function's first call: nearly all of
- * them run before the first screen. The hint is honoured only as the file's first line.
- */
-function compileStartChunksEagerly(): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n'
-  return {
-    name: 'tovi-compile-start-chunks-eagerly',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk') continue
-          if (output.name !== APP_CHUNK && !output.moduleIds.includes(entryPage)) continue
-          output.code = HINT + output.code
-          // the map's lines move down by the one added
-          if (output.map) output.map.mappings = `;${output.map.mappings}`
-          const mapFile = bundle[`${output.fileName}.map`]
-          if (output.map && mapFile?.type === 'asset') mapFile.source = output.map.toString()
-        }
-      },
-    },
-  }
-}
+import { compileChunksEagerly } from './build/compileEagerly.ts'
 
 const bootWithoutEntryPage = resolve(import.meta.dirname, 'src/bootWithoutEntryPage.ts')
 
@@ -105,7 +79,8 @@ function startChunks() {
 export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
-    compileStartChunksEagerly(),
+    // nearly every function of the start chunks runs before the first screen
+    compileChunksEagerly((chunk) => chunk.name === APP_CHUNK || chunk.moduleIds.includes(entryPage)),
     startFallbackBootOnError(),
   ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },

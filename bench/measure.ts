@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { compileChunksEagerly } from '../build/compileEagerly'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -45,12 +46,17 @@ export async function mainThreadMs(cdp: CDPSession): Promise<number> {
 
 /**
  * The bench page of bench/<name>, built with the app's plugins but not its config (its entries,
- * the web map page, are not the bench's), into `outDir`.
+ * the web map page, are not the bench's), into `outDir`. `eager` compiles the page's functions as
+ * its script streams in, as the app does for the code of its first screen.
  */
-export async function buildBenchBundle(name: string, outDir: string, sourcemap = false): Promise<void> {
+export async function buildBenchBundle(
+  name: string,
+  outDir: string,
+  { sourcemap = false, eager = false }: { sourcemap?: boolean; eager?: boolean } = {},
+): Promise<void> {
   await build({
     configFile: false,
-    plugins: [vue()],
+    plugins: [vue({ features: { optionsAPI: false } }), ...(eager ? [compileChunksEagerly(() => true)] : [])],
     root: resolve(root, `bench/${name}`),
     publicDir: resolve(root, 'public'),
     logLevel: 'warn',

@@ -342,7 +342,9 @@ async function buildBenchPage(name: string, env: Record<string, string> = {}): P
   const saved = Object.keys(env).map((key) => [key, process.env[key]] as const)
   Object.assign(process.env, env)
   try {
-    await buildBenchBundle(name, resolve(root, `dist-bench/${name}`))
+    // the feed is the home page's, whose chunk the app compiles as it streams in; the other
+    // bench pages stand for pages loaded later, which it does not
+    await buildBenchBundle(name, resolve(root, `dist-bench/${name}`), { eager: name === 'feed' })
   } finally {
     for (const [key, value] of saved) {
       if (value === undefined) delete process.env[key]

@@ -3,7 +3,10 @@
 // the CPU slowed four times.
 //
 //   node --import tsx bench/feed/trace.ts [runs] [--trace] [--profile] [--rate N] [--count N]
-//     [--woken] [--save NAME] [--against NAME]
+//     [--woken] [--lazy] [--save NAME] [--against NAME]
+//
+// --lazy builds the page without the hint that compiles it as it streams in (the app gives its
+// first screen's chunks that hint, so the bench page has it too).
 //
 // --save NAME keeps this build (in the temporary folder, which `npm run bench` does not empty);
 // --against NAME runs a kept build in turn with this one (A/B runs taken together, so the
@@ -257,7 +260,7 @@ function report(variant: Variant): void {
 
 async function main() {
   const out = resolve(root, 'dist-bench/feed-trace')
-  await buildBenchBundle('feed', out, true)
+  await buildBenchBundle('feed', out, { sourcemap: true, eager: !args.includes('--lazy') })
   const saveAs = option('--save')
   if (saveAs) {
     rmSync(kept(saveAs), { recursive: true, force: true })
