@@ -10,7 +10,7 @@
 //
 // --save NAME keeps this build (in the temporary folder, which `npm run bench` does not empty);
 // --against NAME runs a kept build in turn with this one (A/B runs taken together, so the
-// machine's other load falls on both alike).
+// machine's other load falls on both alike), and prints the median of the run-by-run ratios.
 import type { Browser, CDPSession } from '@playwright/test'
 import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -258,6 +258,20 @@ function report(variant: Variant): void {
   }
 }
 
+/**
+ * Each run's step time of this build over the kept build's in the same run, in their median: the
+ * two builds run back to back, so a run's ratio holds less of the machine's other load than the
+ * ratio of two medians does.
+ */
+function reportPaired(kept: Variant, built: Variant): void {
+  const ratios = STEPS.map((step) => {
+    const pairs = built.steps[step].map((sample, run) => sample.ms / (kept.steps[step][run]?.ms ?? NaN))
+    const shares = pairs.filter((ratio) => ratio < 1).length
+    return `${step} ${median(pairs).toFixed(2)}× (faster in ${shares} of ${pairs.length} runs)`
+  })
+  console.log(`this build against ${kept.name}, run by run: ${ratios.join(', ')}`)
+}
+
 async function main() {
   const out = resolve(root, 'dist-bench/feed-trace')
   await buildBenchBundle('feed', out, { sourcemap: true, eager: !args.includes('--lazy') })
@@ -302,6 +316,8 @@ async function main() {
   }
   console.log(`${RUNS} runs each, CPU ${RATE}× slower`)
   variants.forEach(report)
+  const [before, after] = variants
+  if (against && before && after) reportPaired(before, after)
 }
 
 await main()
