@@ -4,6 +4,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
+import { median } from './measure'
 
 interface CallFrame {
   functionName: string
@@ -23,6 +24,8 @@ export interface CpuProfile {
   timeDeltas: number[]
   /** The main thread's time by kind, in ms, from a trace of the same run. */
   mainThread?: Record<string, number>
+  /** When the run reached each step of the start, in ms from navigation (the page's own timings). */
+  milestones?: Record<string, number>
 }
 
 export interface ProfileEntry {
@@ -41,6 +44,8 @@ export interface ProfileReport {
   functions: ProfileEntry[]
   /** By self time, summed per source module. */
   modules: ProfileEntry[]
+  /** Each step of the start at its median ms from navigation, in the order they come. */
+  milestones: { label: string; ms: number }[]
 }
 
 const IDLE = '(idle)'
@@ -112,8 +117,16 @@ export function summariseProfiles(
   for (const profile of profiles)
     for (const [kind, ms] of Object.entries(profile.mainThread ?? {})) add(kinds, kind, ms)
   const traced = [...kinds.values()].reduce((a, b) => a + b, 0)
+  const steps = Object.keys(profiles[0]?.milestones ?? {})
+  const milestones = steps
+    .map((label) => {
+      const runs = profiles.map((profile) => profile.milestones?.[label] ?? NaN).filter(Number.isFinite)
+      return { label, ms: median(runs) }
+    })
+    .sort((a, b) => (Number.isFinite(a.ms) ? a.ms : Infinity) - (Number.isFinite(b.ms) ? b.ms : Infinity))
   return {
     busyMs: busy / profiles.length,
+    milestones,
     mainThread: top(kinds, traced, profiles.length, kinds.size),
     functions: top(functions, busy, profiles.length, count),
     modules: top(modules, busy, profiles.length, count),
@@ -183,6 +196,26 @@ export function mainThreadKinds(events: readonly TraceEvent[]): Record<string, n
   return Object.fromEntries(kinds)
 }
 
+// What the page itself timed: the scripts and styles asked for while the HTML was parsed (their
+// last byte), the splash's first paint, the HTML parsed, the boot run (DOMContentLoaded waits for
+// it) and the first screen. A string, so that the runner's name wrappers stay out of the page.
+const MILESTONES = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0]
+  const files = performance.getEntriesByType('resource').filter(
+    (entry) => ['link', 'script'].includes(entry.initiatorType) && entry.startTime < nav.domInteractive)
+  return {
+    'start files received': Math.max(0, ...files.map((entry) => entry.responseEnd)),
+    'splash painted': performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    'HTML parsed': nav.domInteractive,
+    'boot run': nav.domContentLoadedEventStart,
+    'first screen': performance.getEntriesByName('tovi-first-screen')[0]?.startTime ?? NaN,
+  }
+})()`
+
+function startMilestones(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(MILESTONES) as Promise<Record<string, number>>
+}
+
 /**
  * Records the CPU from the document's first script to the first screen mark, with the CPU slowed
  * four times. The page starts and ends the recording itself, so nothing after the mark falls in.
@@ -216,6 +249,7 @@ export async function profileFirstScreen(
   })
   await page.goto(url)
   const profile = await finished
+  profile.milestones = await startMilestones(page)
   await cdp.send('Tracing.end')
   await traced
   profile.mainThread = mainThreadKinds(events)
@@ -231,6 +265,9 @@ export function printProfile(title: string, report: ProfileReport): void {
   )
   console.log(
     ` main thread, traced, by kind: ${report.mainThread.map((entry) => `${entry.label} ${entry.ms.toFixed(0)} ms (${(entry.share * 100).toFixed(0)}%)`).join(', ')}`,
+  )
+  console.log(
+    ` milestones, ms from navigation (median run; the profiler slows each): ${report.milestones.map((step) => `${step.label} ${Number.isFinite(step.ms) ? step.ms.toFixed(0) : 'not reached'}`).join(', ')}`,
   )
   console.log(' functions, self time:')
   report.functions.forEach((entry, i) => console.log(line(entry, i)))
