@@ -216,7 +216,8 @@ describe('markerLayer', () => {
         for (const at of which) asked[at]?.answer()
         await new Promise((resolve) => setTimeout(resolve, 0))
       }
-      const onShow = () => [canvas?.hidden, still?.hidden]
+      // which of the two is put away, made clear
+      const onShow = () => [canvas?.style.opacity === '0', still?.style.opacity === '0']
       // an empty picture while the page loads, the cleared canvas, and the first drawing
       expect(asked).toHaveLength(3)
       await answered(0, 1, 2)

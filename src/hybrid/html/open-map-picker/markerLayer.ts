@@ -46,13 +46,15 @@ function motionSurface(box: HTMLElement): MotionSurface | null {
     }
   box.append(still)
   // which canvas is on show; at first both, the still one empty: its first picture costs the most,
-  // so an empty one is handed over while the page is loading anyway
+  // so an empty one is handed over while the page is loading anyway. Each canvas is a layer of its
+  // own and the one put away is only made clear: a swap is the compositor's alone, where hiding one
+  // lays out and repaints the page in the frame a touch comes down in
   let held: boolean | null = null
   const showStill = (on: boolean) => {
     if (on === held) return
     held = on
-    canvas.hidden = on
-    still.hidden = !on
+    canvas.style.opacity = on ? '0' : ''
+    still.style.opacity = on ? '' : '0'
   }
   // the latest picture: an older one still on its way to the still canvas is dropped
   let painted = 0
