@@ -1,5 +1,5 @@
 // Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Page, Response } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -59,19 +59,15 @@ interface FirstScreen {
 /** Milliseconds from navigation start to the first screen mark, with the CPU slowed four times. */
 async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const { context, page } = await phonePage(browser)
-  const bodies = new Map<string, Promise<number>>()
+  // the bodies are read only once the first screen is drawn: the browser's page thread serves a
+  // body read, so reading them as they came would put the bench's own work into the measure
+  const responses = new Map<string, Response>()
   let lastResponse = Date.now()
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'script' || type === 'stylesheet') {
       lastResponse = Date.now()
-      bodies.set(
-        response.url(),
-        response.body().then(
-          (body) => gzipSync(body).length,
-          () => 0,
-        ),
-      )
+      responses.set(response.url(), response)
     }
   })
   await page.goto(url)
@@ -87,10 +83,17 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
   for (const deadline = Date.now() + 10000; Date.now() - lastResponse < 500 && Date.now() < deadline;) {
     await page.waitForTimeout(100)
   }
+  const gzipBytes = async (url: string) => {
+    const body = await responses
+      .get(url)
+      ?.body()
+      .catch(() => null)
+    return body ? gzipSync(body).length : 0
+  }
   const sum = async (urls: Iterable<string>) =>
-    (await Promise.all([...urls].map((u) => bodies.get(u) ?? Promise.resolve(0)))).reduce((a, b) => a + b, 0)
+    (await Promise.all([...urls].map(gzipBytes))).reduce((a, b) => a + b, 0)
   const bytes = await sum(before)
-  const allBytes = await sum(bodies.keys())
+  const allBytes = await sum(responses.keys())
   await context.close()
   return { ms, bytes, allBytes }
 }
