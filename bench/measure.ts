@@ -32,6 +32,19 @@ export function launchBenchBrowser(): Promise<Browser> {
   })
 }
 
+/** A phone-sized page whose CPU runs `rate` times slower. */
+export async function phonePage(browser: Browser, rate = 4) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return { context, page, cdp }
+}
+
 /**
  * The main thread's busy time so far, in ms: scripting with its promise callbacks, style, layout and
  * paint. ScriptDuration alone leaves out every promise callback, and with it nearly all of Vue's

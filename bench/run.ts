@@ -7,7 +7,7 @@ import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
 import { mapPinsFigure } from './mapPins'
-import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median } from './measure'
+import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median, phonePage } from './measure'
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
@@ -34,19 +34,6 @@ const PARTS = [
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
 const root = resolve(import.meta.dirname, '..')
-
-/** A phone-sized page whose CPU runs four times slower. */
-async function phonePage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page, cdp }
-}
 
 interface FirstScreen {
   ms: number

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { startWebServer } from '../../dev-service/src/webServer'
-import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median } from '../measure'
+import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median, phonePage } from '../measure'
 import { summariseProfiles, type CpuProfile, type TraceEvent } from '../profile'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -99,14 +99,7 @@ async function ranSinceLastTake(cdp: CDPSession): Promise<string[]> {
 
 /** One page of the bench: each step's main-thread time, and its trace and profile when asked. */
 async function runPage(browser: Browser, url: string, steps: readonly Step[]): Promise<Sample[]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  const { context, page, cdp } = await phonePage(browser, RATE)
   await cdp.send('Performance.enable')
   if (PROFILE || FIRST_RUN) await cdp.send('Profiler.enable')
   if (PROFILE) await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
