@@ -1,7 +1,7 @@
 // Map pins: grouping 2,000 items of one city, as a ratio against one plain copy of the same items.
 import { performance } from 'node:perf_hooks'
 import { median } from './measure'
-import { groupMapPins } from '../src/pages/community-map/mapPins'
+import { groupMapPins } from '../src/pages/community-map/map/mapPins'
 import type { MapItem } from '../src/service/invitations'
 
 const ITEMS = 2000

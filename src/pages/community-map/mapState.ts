@@ -4,7 +4,7 @@ import type { PhotoPreviewCover } from '../../service/photoPreview'
 import { createAccountResetRegistry, type AccountReset } from '../../service/accountResets'
 import { closedInviteCapabilities, type InviteCapabilities } from '../../service/inviteCapabilities'
 import type { Invitation, MapItem } from '../../service/invitations'
-import type { ShopInvitationReturn } from './mapPins'
+import type { ShopInvitationReturn } from './map/mapPins'
 
 // The community map page's state with its initial values, the seams later features plug in, and
 // the context every feature module of the page receives.
