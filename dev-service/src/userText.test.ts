@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TEST_ORIGIN, testService, type JsonAnswer } from './testService'
+import { gathering, passedMedium, TEST_ORIGIN, testService, type JsonAnswer } from './testService'
 
 // The one text rule, through every kind of route that stores a user text: what each kind refuses,
 // what it keeps, and that its limit holds for the text as stored.
@@ -19,19 +19,6 @@ interface Field {
 
 let sent = 0
 const next = () => (sent += 1)
-
-function passedMedium(service: Service, name: string, kind: 'share' | 'application' = 'share'): string {
-  const hex = next().toString(16).padStart(40, '0')
-  const media = service.store.addMedia({
-    owner: service.account(name).id,
-    name: `${hex}.jpg`,
-    type: 'image/jpeg',
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0]),
-    reviewed: true,
-    ...(kind === 'application' ? { private: true } : {}),
-  })
-  return kind === 'share' ? `${TEST_ORIGIN}/media/${media.name}` : media.id
-}
 
 async function postContent(service: Service, fields: Record<string, unknown>, location = '兰州市城关区') {
   const res = await service.app.fetch(
@@ -55,29 +42,8 @@ async function postContent(service: Service, fields: Record<string, unknown>, lo
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
 }
 
-function publishInvite(service: Service, fields: Record<string, unknown>) {
-  const noodles = [...service.store.inviteData.places.values()].find((p) => p.title === '马家牛肉面馆')
-  const now = Math.floor(Date.now() / 1000)
-  return service.call('POST', '/community-invites', service.token('vip'), {
-    title: '一起吃面',
-    body: '',
-    address: noodles?.address,
-    latitude: noodles?.latitude,
-    longitude: noodles?.longitude,
-    coordSystem: 'wgs84',
-    source: 'picker',
-    city: '兰州',
-    consent: true,
-    eventTime: now + 86400,
-    capacity: 3,
-    placeId: noodles?.id,
-    eventKind: 'gathering',
-    costMode: 'aa',
-    publishAtVerifiedPlace: true,
-    inviteForm: { contact: { phone: '13800001111' }, photos: [passedMedium(service, 'vip')] },
-    ...fields,
-  })
-}
+const publishInvite = (service: Service, fields: Record<string, unknown>) =>
+  service.call('POST', '/community-invites', service.token('vip'), gathering(service, 'vip', fields))
 
 const postField = (service: Service, answer: JsonAnswer) => service.store.posts.get(answer.body.id as number)
 const inviteField = (service: Service, answer: JsonAnswer) =>
