@@ -46,9 +46,7 @@ const bodyRule = {
 const locationRule = { max: TEXT_LIMIT, long: `地址最多${TEXT_LIMIT}个字`, invalid: '地址含有不支持的字符' }
 /** A detail text the app fills from its pickers or one short field. */
 const detailText = (value: unknown, label: string, max = TEXT_LIMIT * 2): TextCheck =>
-  typeof value === 'string'
-    ? singleLineText(value, { max, long: `${label}无效`, invalid: `${label}无效` })
-    : { ok: true, text: '' }
+  singleLineText(value, { max, long: `${label}无效`, invalid: `${label}无效` })
 
 function hasManagerRights(user: StoredUser): boolean {
   return user.isSupervisor || MANAGER_ROLES.has(user.role)
