@@ -109,6 +109,18 @@ const bodyFields: Record<string, Field> = {
     stored: (s, answer) => inviteField(s, answer)?.body ?? '',
     fingerprint: invites,
   },
+  'the terms of a charity offer': {
+    max: 1000,
+    send: (s, offerTerms) =>
+      s.call(
+        'POST',
+        '/community-invites',
+        s.token('manager'),
+        gathering(s, 'manager', { eventKind: 'offer', publicCharity: true, offerKind: 'free', offerTerms }),
+      ),
+    stored: (s, answer) => inviteField(s, answer)?.offerTerms ?? '',
+    fingerprint: invites,
+  },
   'a report': {
     max: 2000,
     send: (s, body) =>
@@ -181,7 +193,8 @@ const formatCharacters: [string, string][] = [
 const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'
 
 const kinds: [string, Record<string, Field>, [string, string][], string[]][] = [
-  ['name', nameFields, [...refusedEverywhere, ...lineBreaks, ...formatCharacters], []],
+  // a variation selector is no format character; a joiner is, so a family emoji is no name
+  ['name', nameFields, [...refusedEverywhere, ...lineBreaks, ...formatCharacters], ['阿依❤️']],
   ['title', titleFields, [...refusedEverywhere, ...lineBreaks], [`一家${family}人`, '爱心❤️']],
   ['address', addressFields, [...refusedEverywhere, ...lineBreaks], [`路口${family}`, '❤️楼']],
   ['body', bodyFields, refusedEverywhere, [`一家${family}人`, '第一行\n第二行\t完', '❤️']],
@@ -215,17 +228,15 @@ describe.each(kinds)('the %s rule', (_kind, fields, refused, kept) => {
     expect(field.stored(service, answer)).toBe(text)
   })
 
-  if (kept.length > 0) {
-    it.each(cases.flatMap(([field, rule]) => kept.map((text) => [field, text, rule] as const)))(
-      '%s keeps %j',
-      async (_field, text, field) => {
-        const service = testService()
-        const answer = await field.send(service, text)
-        expect(answer.status).toBe(200)
-        expect(field.stored(service, answer)).toBe(text)
-      },
-    )
-  }
+  it.each(cases.flatMap(([field, rule]) => kept.map((text) => [field, text, rule] as const)))(
+    '%s keeps %j',
+    async (_field, text, field) => {
+      const service = testService()
+      const answer = await field.send(service, text)
+      expect(answer.status).toBe(200)
+      expect(field.stored(service, answer)).toBe(text)
+    },
+  )
 })
 
 describe('limits hold for the text as stored', () => {

@@ -40,10 +40,10 @@ const cityRule = { max: 80, long: '城市名称无效', invalid: '城市名称�
 const sourceRule = { max: 40, long: '活动地点坐标无效', invalid: '活动地点坐标无效' }
 const offerKindRule = { max: 40, long: '邀约类型无效', invalid: '邀约类型无效' }
 const termsText = '请核实店铺授权、活动条件及结束时间'
-const termsRule = { max: 1000, empty: termsText, long: termsText, invalid: termsText }
+const termsRule = { max: 1000, long: termsText, invalid: termsText }
 const noteRule = { max: 2000, long: '报名留言不能超过2000字', invalid: '报名留言含有不支持的字符' }
 const wechatRule = { max: 32, empty: contactText, long: contactText, invalid: contactText }
-const phoneRule = { max: 20, empty: contactText, long: contactText, invalid: contactText }
+const phoneRule = { max: 32, empty: contactText, long: contactText, invalid: contactText }
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value)
@@ -182,29 +182,28 @@ function checkSubmission(c: ServiceContext, user: StoredUser, body: Record<strin
     }
   }
   let offerEndsAt: number | null = null
-  let offerTerms = ''
-  let offerKind = ''
   if (charity) {
     if (caps.publicCharityOffers !== 1) return refuse(403, '公益活动发布服务尚未开通')
     if (user.isSupervisor !== true && !CHARITY_ROLES.has(user.role))
       return refuse(403, '当前账号无公益活动投稿权限')
-  } else if (offer) {
-    if (user.role !== 'admin') return refuse(403, '商家活动须由管理员录入')
-    const terms = multiLineText(body.offerTerms, termsRule)
-    const kind = singleLineText(body.offerKind, offerKindRule)
-    if (!kind.ok) return refuse(400, kind.error)
+  } else if (offer && user.role !== 'admin') return refuse(403, '商家活动须由管理员录入')
+  // an offer of either kind keeps its kind and terms; a gathering has none
+  const offerTexts = allTexts({
+    offerKind: offer ? singleLineText(body.offerKind, offerKindRule) : { ok: true, text: '' },
+    offerTerms: offer ? multiLineText(body.offerTerms, termsRule) : { ok: true, text: '' },
+  })
+  if (!offerTexts.ok) return refuse(400, offerTexts.error)
+  const { offerKind, offerTerms } = offerTexts.texts
+  if (offer && !charity) {
     if (
       !place ||
       body.merchantConfirmed !== true ||
-      !terms.ok ||
-      codePointLength(terms.text) < 10 ||
+      codePointLength(offerTerms) < 10 ||
       !isInteger(body.offerEndsAt) ||
       body.offerEndsAt <= body.eventTime
     )
-      return refuse(400, '请核实店铺授权、活动条件及结束时间')
+      return refuse(400, termsText)
     offerEndsAt = body.offerEndsAt
-    offerTerms = terms.text
-    offerKind = kind.text
   }
   const direct =
     !offer &&
