@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server'
 import { request as httpRequest } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServiceApp } from './app'
 import { TEST_ORIGIN, testService } from './testService'
@@ -138,6 +138,91 @@ describe('request body caps', () => {
     expect((await answer).status).toBe(200)
     expect(store.reports.at(-1)?.body).toBe('意见')
   })
+})
+
+interface RawAnswer {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+/** One HTTP/1.1 connection read by hand: answers in order, and whether the server ended it. */
+function rawConnection(port: number) {
+  const socket: Socket = connect(port, '127.0.0.1')
+  let buffered = Buffer.alloc(0)
+  let ended = false
+  const errors: Error[] = []
+  const waiting: (() => void)[] = []
+  const wake = () => waiting.splice(0).forEach((resume) => resume())
+  socket.on('data', (chunk: Buffer) => {
+    buffered = Buffer.concat([buffered, chunk])
+    wake()
+  })
+  socket.on('error', (error) => errors.push(error))
+  socket.on('close', () => {
+    ended = true
+    wake()
+  })
+
+  /** The next whole answer; refused when the connection ends first. */
+  async function answer(): Promise<RawAnswer> {
+    for (;;) {
+      const headEnd = buffered.indexOf('\r\n\r\n')
+      if (headEnd >= 0) {
+        const [statusLine = '', ...lines] = buffered.subarray(0, headEnd).toString('latin1').split('\r\n')
+        const headers = Object.fromEntries(
+          lines.map((line) => {
+            const colon = line.indexOf(':')
+            return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()]
+          }),
+        )
+        const length = Number(headers['content-length'] ?? 0)
+        if (buffered.length >= headEnd + 4 + length) {
+          const body = buffered.subarray(headEnd + 4, headEnd + 4 + length).toString('utf8')
+          buffered = buffered.subarray(headEnd + 4 + length)
+          return { status: Number(statusLine.split(' ')[1]), headers, body }
+        }
+      }
+      if (ended) throw new Error('the connection ended before an answer')
+      await new Promise<void>((resume) => waiting.push(resume))
+    }
+  }
+  return { socket, answer, errors, isEnded: () => ended }
+}
+
+describe('a connection after a refused body', () => {
+  it.each([
+    ['/api/reports', 'application/json', '请求内容过大'],
+    ['/api/avatar/media', 'multipart/form-data; boundary=x', '图片超过上传大小限制'],
+  ])(
+    'a POST to %s over the cap, then a GET: the client reconnects and the GET is answered',
+    async (path, type, error) => {
+      const { port, token } = await startService()
+      let connection = rawConnection(port)
+      connection.socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n` +
+          `Authorization: Bearer ${token}\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n${'a'.repeat(1024)}`,
+      )
+      const refused = await connection.answer()
+      expect(refused.status).toBe(413)
+      expect(JSON.parse(refused.body)).toEqual({ error })
+      expect(refused.headers.connection).toBe('close')
+
+      // a keep-alive client reuses the connection unless the answer said it closes
+      const first = connection
+      if (refused.headers.connection === 'close') connection = rawConnection(port)
+      connection.socket.write(
+        `GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+      )
+      const after = await connection.answer()
+      expect(after.status).toBe(200)
+      expect(JSON.parse(after.body)).toMatchObject({ user: { name: '阿依古丽' } })
+      // the refused connection was ended by the server, not reset
+      await vi.waitFor(() => expect(first.isEnded()).toBe(true))
+      expect(first.errors).toEqual([])
+      connection.socket.destroy()
+    },
+  )
 })
 
 /** A GET whose Host header names another site. */

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import { checkPassword, publicUser, type Store, type StoredUser } from '../store'
+import { nameText, staffNameText, takesStaffName } from '../userText'
 import { publisherSwitches } from '../workspaceStore'
 
 export const accounts = new Hono<ServiceEnv>()
@@ -11,10 +12,6 @@ const consentText = '请先同意使用须知与隐私说明'
 
 const ACCOUNT_MAX = 200
 const badAccountText = '账号格式不正确'
-const reservedNameText = '该名称不可使用，请换一个账号'
-
-/** Control, format (zero-width, bidirectional) and lone surrogate characters never make a name. */
-const invisibleCharacter = /[\p{Cc}\p{Cf}\p{Cs}]/u
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 1024
 
@@ -33,25 +30,6 @@ function findAccount(store: Store, account: string): StoredUser | undefined {
   return (
     store.findUser((u) => u.account_name === account) ??
     (/^[1-9][0-9]{0,11}$/.test(account) ? store.findUser((u) => String(u.public_id) === account) : undefined)
-  )
-}
-
-/** A name as people read it: compatibility forms folded, case ignored. */
-function nameKey(name: string): string {
-  return name.normalize('NFKC').trim().toLowerCase()
-}
-
-/** Staff: a role above 普通用户, the supervisor flag or an identity label. */
-function isStaff(user: StoredUser): boolean {
-  return user.role !== 'user' || user.isSupervisor || user.identityLabel !== ''
-}
-
-/** A new account may not pass for a staff member by taking one's name. */
-function takesStaffName(store: Store, name: string): boolean {
-  const key = nameKey(name)
-  return (
-    store.findUser((u) => isStaff(u) && (nameKey(u.name) === key || nameKey(u.displayName) === key)) !==
-    undefined
   )
 }
 
@@ -95,18 +73,24 @@ accounts.post('/account/login', async (c) => {
 accounts.post('/account/register', async (c) => {
   const body = await jsonBody(c)
   const store = c.get('store')
-  const account = textField(body, 'account').trim()
+  const checked = nameText(textField(body, 'account'), {
+    max: ACCOUNT_MAX,
+    empty: missingFieldsText,
+    long: badAccountText,
+    invalid: badAccountText,
+  })
   const password = textField(body, 'password')
-  if (!account || !password) return fail(c, 400, missingFieldsText)
-  if ([...account].length > ACCOUNT_MAX || /\s/.test(account) || invisibleCharacter.test(account))
-    return fail(c, 400, badAccountText)
+  if (!password) return fail(c, 400, missingFieldsText)
+  if (!checked.ok) return fail(c, 400, checked.error)
+  const account = checked.text
+  if (/\s/.test(account)) return fail(c, 400, badAccountText)
   // an all-digit account would read as a public number at sign-in
   if (/^[0-9]+$/.test(account) && !/^1[0-9]{10}$/.test(account)) return fail(c, 400, badAccountText)
   if (password.length < PASSWORD_MIN) return fail(c, 400, `密码至少 ${PASSWORD_MIN} 位`)
   if (password.length > PASSWORD_MAX) return fail(c, 400, '密码过长')
   if (findAccount(store, account)) return fail(c, 409, '该账号已注册')
   // the account name is the new member's first display name
-  if (takesStaffName(store, account)) return fail(c, 409, reservedNameText)
+  if (takesStaffName(store, account)) return fail(c, 409, staffNameText)
   const user = addMember(store, { account_name: account, name: account, password })
   return loginAnswer(c, user)
 })

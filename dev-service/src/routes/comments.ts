@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import { isPostId, postIdOf } from '../contentItems'
 import type { Store, StoredComment, StoredUser } from '../store'
+import { multiLineText } from '../userText'
 
 // The comments of a post: the service's switches, the list in pages, writing with a repeat-safe
 // key, likes and deletion.
@@ -9,7 +10,15 @@ import type { Store, StoredComment, StoredUser } from '../store'
 /** A comment holding this word is judged risky by the stand-in's content check. */
 export const RISKY_COMMENT_WORD = '测试违规词'
 const pageSize = 20
-const maxBodyUnits = 50
+const lengthText = '请填写1至50字评论'
+// counted in UTF-16 units, as the app's field counts
+const bodyRule = {
+  max: 50,
+  units: true,
+  empty: lengthText,
+  long: lengthText,
+  invalid: '评论含有不支持的字符',
+}
 const maxMentions = 5
 const requestKeyPattern = /^[0-9a-z_]{1,100}$/
 const managerRoles = new Set(['manager', 'operations_lead', 'technical_lead'])
@@ -18,11 +27,6 @@ const statusOf = (comment: StoredComment) => comment.status ?? 'approved'
 
 function hasManagerRights(user: StoredUser): boolean {
   return user.isSupervisor || managerRoles.has(user.role)
-}
-
-/** A text without lone surrogates (a cut in the middle of an astral character). */
-function isWellFormed(text: string): boolean {
-  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text)
 }
 
 function approvedPost(store: Store, id: number) {
@@ -112,9 +116,9 @@ comments.post('/comments', async (c) => {
   const body = await jsonBody(c)
   if (!isPostId(body.post) || !approvedPost(store, body.post)) return fail(c, 404, '帖子不存在或已下架')
   const postId = body.post
-  const text = typeof body.body === 'string' ? body.body.trim() : ''
-  if (text === '' || text.length > maxBodyUnits || !isWellFormed(text))
-    return fail(c, 400, '请填写1至50字评论')
+  const checked = multiLineText(body.body, bodyRule)
+  if (!checked.ok) return fail(c, 400, checked.error)
+  const text = checked.text
   const key = body.requestKey
   if (typeof key !== 'string' || !requestKeyPattern.test(key)) return fail(c, 400, '请求标识无效')
   let parentId: number | undefined

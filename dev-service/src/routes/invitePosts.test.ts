@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StoredInvite } from '../inviteStore'
-import { TEST_ORIGIN, testService } from '../testService'
+import { gathering, passedMedium, TEST_ORIGIN, testService } from '../testService'
 
 // The invitation service's writes in the stand-in: what each caller may do in which state, and
 // that a refusal stores nothing.
@@ -8,49 +8,6 @@ import { TEST_ORIGIN, testService } from '../testService'
 type Service = ReturnType<typeof testService>
 const DAY = 86400
 const now = () => Math.floor(Date.now() / 1000)
-
-let mediaCount = 0
-/** A passed medium of the account: a public link, or a private application media id. */
-function passedMedium(service: Service, name: string, kind: 'share' | 'application' = 'share'): string {
-  mediaCount += 1
-  const hex = mediaCount.toString(16).padStart(40, '0')
-  const media = service.store.addMedia({
-    owner: service.account(name).id,
-    name: `${hex}.jpg`,
-    type: 'image/jpeg',
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, mediaCount]),
-    reviewed: true,
-    ...(kind === 'application' ? { private: true } : {}),
-  })
-  return kind === 'share' ? `${TEST_ORIGIN}/media/${media.name}` : media.id
-}
-
-function gathering(service: Service, name: string, fields: Record<string, unknown> = {}) {
-  const noodles = [...service.store.inviteData.places.values()].find(
-    (place) => place.title === '马家牛肉面馆',
-  )
-  return {
-    title: '一起吃面',
-    body: '',
-    address: noodles?.address,
-    latitude: noodles?.latitude,
-    longitude: noodles?.longitude,
-    coordSystem: 'wgs84',
-    source: 'picker',
-    city: '兰州',
-    consent: true,
-    eventTime: now() + DAY,
-    capacity: 3,
-    placeId: noodles?.id,
-    eventKind: 'gathering',
-    publicCharity: false,
-    costMode: 'aa',
-    hostPercent: 0,
-    publishAtVerifiedPlace: true,
-    inviteForm: { contact: { phone: '13800001111' }, photos: [passedMedium(service, name)] },
-    ...fields,
-  }
-}
 
 function inviteCount(service: Service): number {
   return service.store.inviteData.invites.size

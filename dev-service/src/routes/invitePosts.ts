@@ -10,6 +10,7 @@ import {
 } from '../context'
 import type { StoredApplicationForm, StoredInvite } from '../inviteStore'
 import type { Store, StoredUser } from '../store'
+import { allTexts, codePointLength, multiLineText, singleLineText, type TextRule } from '../userText'
 import { receiveUpload } from './media'
 
 // The invitation service's writes: publishing, participation with its applications and their
@@ -21,24 +22,49 @@ const DAY_S = 86400
 const PHONE = /^\+?\d[\d -]{4,18}\d$/
 const CHARITY_ROLES = new Set(['merchant', 'manager', 'operations_lead', 'technical_lead'])
 
-const codePoints = (text: string) => [...text].length
+const contactText = '请填写有效的联系方式'
+const titleRule = {
+  max: 80,
+  empty: '请填写1至80字的标题',
+  long: '请填写1至80字的标题',
+  invalid: '标题含有不支持的字符',
+}
+const bodyRule = { max: 2000, long: '邀约说明不能超过2000字', invalid: '邀约说明无效' }
+const addressRule = {
+  max: 200,
+  empty: '请选择活动地点',
+  long: '请选择活动地点',
+  invalid: '地址含有不支持的字符',
+}
+const cityRule = { max: 80, long: '城市名称无效', invalid: '城市名称无效' }
+const sourceRule = { max: 40, long: '活动地点坐标无效', invalid: '活动地点坐标无效' }
+const offerKindRule = { max: 40, long: '邀约类型无效', invalid: '邀约类型无效' }
+const termsText = '请核实店铺授权、活动条件及结束时间'
+const termsRule = { max: 1000, long: termsText, invalid: termsText }
+const noteRule = { max: 2000, long: '报名留言不能超过2000字', invalid: '报名留言含有不支持的字符' }
+const wechatRule = { max: 32, empty: contactText, long: contactText, invalid: contactText }
+const phoneRule = { max: 32, empty: contactText, long: contactText, invalid: contactText }
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value)
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+/** A given contact line, trimmed, or null when it is refused. */
+function contactLine(value: unknown, rule: TextRule): string | null | undefined {
+  if (value === undefined) return undefined
+  const checked = singleLineText(value, rule)
+  return checked.ok ? checked.text : null
+}
+
 function validContact(value: unknown): StoredApplicationForm['contact'] | null {
   if (!isRecord(value)) return null
+  const wechat = contactLine(value.wechat, wechatRule)
+  const phone = contactLine(value.phone, phoneRule)
+  if (wechat === null || phone === null || (phone !== undefined && !PHONE.test(phone))) return null
   const contact: StoredApplicationForm['contact'] = {}
-  if (value.wechat !== undefined) {
-    if (!isText(value.wechat) || value.wechat.trim() === '' || codePoints(value.wechat) > 32) return null
-    contact.wechat = value.wechat.trim()
-  }
-  if (value.phone !== undefined) {
-    if (!isText(value.phone) || !PHONE.test(value.phone.trim())) return null
-    contact.phone = value.phone.trim()
-  }
+  if (wechat) contact.wechat = wechat
+  if (phone) contact.phone = phone
   return contact.wechat || contact.phone ? contact : null
 }
 
@@ -96,13 +122,15 @@ function checkSubmission(c: ServiceContext, user: StoredUser, body: Record<strin
   const caps = store.inviteData.capabilities
   const now = nowSeconds()
   const refuse = (status: Refusal[0], text: string) => ({ refusal: [status, text] as Refusal })
-  const title = isText(body.title) ? body.title.trim() : ''
-  if (codePoints(title) < 1 || codePoints(title) > 80) return refuse(400, '请填写1至80字的标题')
-  const text = isText(body.body) ? body.body : ''
-  if (body.body !== undefined && !isText(body.body)) return refuse(400, '邀约说明无效')
-  if (codePoints(text) > 2000) return refuse(400, '邀约说明不能超过2000字')
-  const address = isText(body.address) ? body.address.trim() : ''
-  if (codePoints(address) < 1 || codePoints(address) > 200) return refuse(400, '请选择活动地点')
+  const checked = allTexts({
+    title: singleLineText(body.title, titleRule),
+    text: multiLineText(body.body, bodyRule),
+    address: singleLineText(body.address, addressRule),
+    city: singleLineText(body.city, cityRule),
+    source: singleLineText(body.source, sourceRule),
+  })
+  if (!checked.ok) return refuse(400, checked.error)
+  const { title, text, address, city, source } = checked.texts
   const { latitude, longitude } = body
   if (
     typeof latitude !== 'number' ||
@@ -158,18 +186,23 @@ function checkSubmission(c: ServiceContext, user: StoredUser, body: Record<strin
     if (caps.publicCharityOffers !== 1) return refuse(403, '公益活动发布服务尚未开通')
     if (user.isSupervisor !== true && !CHARITY_ROLES.has(user.role))
       return refuse(403, '当前账号无公益活动投稿权限')
-  } else if (offer) {
-    const terms = isText(body.offerTerms) ? body.offerTerms.trim() : ''
-    if (user.role !== 'admin') return refuse(403, '商家活动须由管理员录入')
+  } else if (offer && user.role !== 'admin') return refuse(403, '商家活动须由管理员录入')
+  // an offer of either kind keeps its kind and terms; a gathering has none
+  const offerTexts = allTexts({
+    offerKind: offer ? singleLineText(body.offerKind, offerKindRule) : { ok: true, text: '' },
+    offerTerms: offer ? multiLineText(body.offerTerms, termsRule) : { ok: true, text: '' },
+  })
+  if (!offerTexts.ok) return refuse(400, offerTexts.error)
+  const { offerKind, offerTerms } = offerTexts.texts
+  if (offer && !charity) {
     if (
       !place ||
       body.merchantConfirmed !== true ||
-      codePoints(terms) < 10 ||
-      codePoints(terms) > 1000 ||
+      codePointLength(offerTerms) < 10 ||
       !isInteger(body.offerEndsAt) ||
       body.offerEndsAt <= body.eventTime
     )
-      return refuse(400, '请核实店铺授权、活动条件及结束时间')
+      return refuse(400, termsText)
     offerEndsAt = body.offerEndsAt
   }
   const direct =
@@ -184,18 +217,18 @@ function checkSubmission(c: ServiceContext, user: StoredUser, body: Record<strin
     body: text,
     // a record of no shop or post lists by its city alone
     community: community.replace(/社区$/, ''),
-    city: isText(body.city) ? body.city.trim() : '',
+    city,
     address,
     latitude,
     longitude,
     coordSystem: 'wgs84',
-    source: isText(body.source) ? body.source : '',
+    source,
     placeId,
     sourceContentId,
     eventKind: offer ? 'offer' : 'gathering',
     publicCharity: charity,
-    offerKind: offer && isText(body.offerKind) ? body.offerKind : '',
-    offerTerms: offer && isText(body.offerTerms) ? body.offerTerms.trim() : '',
+    offerKind,
+    offerTerms,
     offerEndsAt,
     eventTime: body.eventTime,
     expiresAt: (body.eventTime + DAY_S) * 1000,
@@ -219,14 +252,14 @@ function checkApplication(store: Store, user: StoredUser, value: unknown): Store
   if (!isRecord(value)) return '请填写报名资料'
   const contact = validContact(value.contact)
   if (!contact) return '请填写有效的联系方式'
-  const note = value.note === undefined ? '' : value.note
-  if (!isText(note) || codePoints(note) > 2000) return '报名留言不能超过2000字'
+  const note = multiLineText(value.note, noteRule)
+  if (!note.ok) return note.error
   const { mediaIds } = value
   if (!Array.isArray(mediaIds) || mediaIds.length < 1 || mediaIds.length > 4) return '请添加1至4张照片'
   if (new Set(mediaIds).size !== mediaIds.length) return '照片重复'
   if (!mediaIds.every((id) => isOwnPassedApplicationMedium(store, user, id)))
     return '照片未通过审核或不属于当前账号'
-  return { note, contact, mediaIds: mediaIds as string[] }
+  return { note: note.text, contact, mediaIds: mediaIds as string[] }
 }
 
 const formKey = (invite: StoredInvite, memberId: number) => `${invite.id}:${memberId}`

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, webOrigin, type ServiceEnv } from '../context'
 import { contentItemOf, isPostId } from '../contentItems'
+import { allTexts, multiLineText, singleLineText } from '../userText'
 
 // The member's own posts in every status, and the deletion of a post by its author or a
 // supervisor. Stand-in only: a journey may add an approved food (or travel) post for the session's
@@ -38,12 +39,16 @@ ownPosts.post('/dev/posts', async (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
-  const title =
-    typeof body.title === 'string' && body.title.trim() !== '' ? body.title.trim().slice(0, 60) : '我的帖子'
+  const checked = allTexts({
+    title: singleLineText(body.title, { max: 60, long: '标题最多60个字', invalid: '标题含有不支持的字符' }),
+    text: multiLineText(body.body, { max: 500, long: '正文最多500个字', invalid: '正文含有不支持的字符' }),
+  })
+  if (!checked.ok) return fail(c, 400, checked.error)
+  const { title, text } = checked.texts
   const post = store.addPost({
     kind: body.kind === 'fruit' ? 'fruit' : 'food',
-    title,
-    body: typeof body.body === 'string' ? body.body.slice(0, 500) : '',
+    title: title || '我的帖子',
+    body: text,
     // older than every other post: the first screens of the feeds stay as the journeys beside it read them
     created: Math.min(...[...store.posts.values()].map((post) => post.created)) - 60,
     status: 'approved',

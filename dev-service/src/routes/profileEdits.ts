@@ -10,12 +10,18 @@ import {
   type ServiceEnv,
 } from '../context'
 import { publicUser, type Store, type StoredUser } from '../store'
+import { nameText, staffNameText, takesStaffName } from '../userText'
 
 // A member's change of nickname and avatar: a new name alone is published at once, a new avatar
 // waits for review, during which only its owner sees a preview. Stand-in only: a journey ends the
 // review of its own member.
 
-const NAME_MAX = 40
+const nameRule = {
+  max: 40,
+  empty: '昵称需为 1 到 40 个字符',
+  long: '昵称需为 1 到 40 个字符',
+  invalid: '昵称含有不支持的字符',
+}
 
 function reviewOf(store: Store, user: StoredUser) {
   return store.profileReviews.get(user.id) ?? { pending: null, state: '' as const }
@@ -49,13 +55,15 @@ profileEdits.post('/profile', async (c) => {
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
-  const name = typeof body.name === 'string' ? body.name.trim() : ''
-  const length = [...name].length
-  // control characters never make a name
-  if (length === 0 || length > NAME_MAX || /\p{Cc}/u.test(name))
-    return fail(c, 400, '昵称需为 1 到 40 个字符')
-  const avatar = typeof body.avatar === 'string' ? body.avatar : ''
-  if (!allowedAvatar(c, user, avatar)) return fail(c, 400, '头像无效，请重新上传')
+  const checked = nameText(body.name, nameRule)
+  if (!checked.ok) return fail(c, 400, checked.error)
+  const name = checked.text
+  // a name is public at once: it may not pass for staff, as at registration
+  if (takesStaffName(store, name, user)) return fail(c, 409, staffNameText)
+  // no avatar is '', never a missing or non-text value
+  const avatar = body.avatar
+  if (typeof avatar !== 'string' || !allowedAvatar(c, user, avatar))
+    return fail(c, 400, '头像无效，请重新上传')
   const pendingSource = reviewOf(store, user).pending?.avatarSource
   if (avatar === user.avatar || (avatar === '' && !pendingSource)) {
     user.name = name

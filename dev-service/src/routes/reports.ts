@@ -1,11 +1,17 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceEnv } from '../context'
 import { isPostId } from '../contentItems'
+import { multiLineText } from '../userText'
 
 // Reports and feedback sent by members.
 
 const contentKinds = new Set(['information', 'fruit', 'food', 'youth', 'activity', 'announcement', 'contest'])
-const maxReportLength = 2000
+const bodyRule = {
+  max: 2000,
+  empty: '请填写举报内容',
+  long: '举报内容不能超过 2000 字',
+  invalid: '举报内容含有不支持的字符',
+}
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
@@ -19,11 +25,10 @@ reports.post('/reports', async (c) => {
   if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
   const { kind, category, target } = body
-  const text = typeof body.body === 'string' ? body.body.trim() : ''
   if (typeof kind !== 'string' || !contentKinds.has(kind)) return fail(c, 400, '举报类型无效')
   if (category !== 'report' && category !== 'feedback') return fail(c, 400, '举报类型无效')
-  if (text === '') return fail(c, 400, '请填写举报内容')
-  if ([...text].length > maxReportLength) return fail(c, 400, `举报内容不能超过 ${maxReportLength} 字`)
+  const checked = multiLineText(body.body, bodyRule)
+  if (!checked.ok) return fail(c, 400, checked.error)
   if (target !== null && target !== undefined && !isPostId(target)) return fail(c, 400, '举报对象无效')
   const targetId = isPostId(target) ? target : null
   if (category === 'report' && targetId === null) return fail(c, 400, '举报对象无效')
@@ -33,7 +38,7 @@ reports.post('/reports', async (c) => {
     kind,
     category,
     target: targetId,
-    body: text,
+    body: checked.text,
     created: nowSeconds(),
   })
   return c.json({ id: report.id })

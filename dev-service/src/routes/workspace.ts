@@ -9,6 +9,7 @@ import {
   type ServiceEnv,
 } from '../context'
 import type { Store, StoredPost, StoredUser } from '../store'
+import { allTexts, multiLineText, singleLineText, type TextCheck } from '../userText'
 import { workspaceData } from '../workspaceStore'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
@@ -18,22 +19,39 @@ const KINDS = new Set(['information', 'fruit', 'food', 'youth', 'activity', 'ann
 const CONTACT_KINDS = new Set(['information', 'fruit', 'food', 'youth'])
 const PHOTO_KINDS = new Set(['fruit', 'food', 'youth'])
 const MANAGER_ROLES = new Set(['manager', 'operations_lead', 'technical_lead'])
-const DETAIL_TEXTS = [
-  'location',
-  'community',
-  'city',
-  'province',
-  'category',
-  'privatePhone',
-  'shareChannel',
-] as const
+/** The detail texts a post keeps besides its address, with the name a refusal gives each. */
+const DETAIL_TEXTS = {
+  community: '社区',
+  city: '城市',
+  province: '省份',
+  category: '分类',
+  privatePhone: '联系方式',
+  shareChannel: '分享渠道',
+} as const
+const POINT_TEXTS = ['coordSystem', 'source', 'address', 'city', 'region', 'province'] as const
 const TEXT_LIMIT = 100
+
+const titleRule = {
+  max: 80,
+  empty: '请填写标题和正文',
+  long: '标题最多80个字',
+  invalid: '标题含有不支持的字符',
+}
+const bodyRule = {
+  max: 10000,
+  empty: '请填写标题和正文',
+  long: '正文最多10000个字',
+  invalid: '正文含有不支持的字符',
+}
+const locationRule = { max: TEXT_LIMIT, long: `地址最多${TEXT_LIMIT}个字`, invalid: '地址含有不支持的字符' }
+/** A detail text the app fills from its pickers or one short field. */
+const detailText = (value: unknown, label: string, max = TEXT_LIMIT * 2): TextCheck =>
+  singleLineText(value, { max, long: `${label}无效`, invalid: `${label}无效` })
 
 function hasManagerRights(user: StoredUser): boolean {
   return user.isSupervisor || MANAGER_ROLES.has(user.role)
 }
 
-const codePoints = (text: string) => Array.from(text).length
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -62,16 +80,19 @@ function absolute(photo: string, origin: string): string {
   return /^\/(?!\/)/.test(photo) ? `${origin}${photo}` : photo
 }
 
-function point(value: unknown): Record<string, unknown> | null {
+/** A picked point as kept, null when it is no point, or the refusal of one of its texts. */
+function point(value: unknown): Record<string, unknown> | null | { error: string } {
   if (!isRecord(value)) return null
   const { latitude, longitude } = value
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
   const kept: Record<string, unknown> = { latitude, longitude }
-  for (const key of ['coordSystem', 'source', 'address', 'city', 'region', 'province']) {
-    const text = value[key]
-    if (typeof text === 'string') kept[key] = text.slice(0, TEXT_LIMIT * 2)
+  for (const key of POINT_TEXTS) {
+    if (typeof value[key] !== 'string') continue
+    const checked = detailText(value[key], '位置信息')
+    if (!checked.ok) return { error: checked.error }
+    kept[key] = checked.text
   }
   return kept
 }
@@ -90,16 +111,17 @@ function checkSubmission(
   const refuse = (status: 400 | 403 | 404 | 409, error: string): Checked => ({ ok: false, status, error })
   const kind = sent.kind
   if (typeof kind !== 'string' || !KINDS.has(kind)) return refuse(400, '内容类型无效')
-  const { title, body: text } = sent
-  if (typeof title !== 'string' || typeof text !== 'string' || title.trim() === '' || text.trim() === '') {
-    return refuse(400, '请填写标题和正文')
-  }
-  if (codePoints(title.trim()) > 80) return refuse(400, '标题最多80个字')
-  if (codePoints(text.trim()) > 10000) return refuse(400, '正文最多10000个字')
+  const texts = allTexts({
+    title: singleLineText(sent.title, titleRule),
+    text: multiLineText(sent.body, bodyRule),
+  })
+  if (!texts.ok) return refuse(400, texts.error)
+  const { title, text } = texts.texts
   if (sent.privacyConsent !== true) return refuse(400, '请先同意发布说明')
   const details = isRecord(sent.details) ? sent.details : {}
-  const location = typeof details.location === 'string' ? details.location.trim() : ''
-  if (CONTACT_KINDS.has(kind) && location === '') return refuse(400, '请填写地址')
+  const location = singleLineText(typeof details.location === 'string' ? details.location : '', locationRule)
+  if (!location.ok) return refuse(400, location.error)
+  if (CONTACT_KINDS.has(kind) && location.text === '') return refuse(400, '请填写地址')
 
   let edited: StoredPost | null = null
   if (sent.id !== undefined) {
@@ -134,28 +156,33 @@ function checkSubmission(
   }
 
   const kept: Record<string, unknown> = {}
-  for (const key of DETAIL_TEXTS) {
-    const value = details[key]
-    if (typeof value === 'string') kept[key] = value.slice(0, TEXT_LIMIT * 2)
+  for (const [key, label] of Object.entries(DETAIL_TEXTS)) {
+    if (typeof details[key] !== 'string') continue
+    const checked = detailText(details[key], label)
+    if (!checked.ok) return refuse(400, checked.error)
+    kept[key] = checked.text
   }
-  kept.location = location.slice(0, TEXT_LIMIT)
+  kept.location = location.text
   kept.photos = (photos as string[]).map((photo) =>
     photo.startsWith(`${origin}/seed-photos/`) ? photo.slice(origin.length) : photo,
   )
   const phoneHidden = details.phoneHidden !== false
   kept.phoneHidden = phoneHidden
   for (const key of ['locationPoint', 'shopPoint'] as const) {
-    const kept_ = point(details[key])
-    if (kept_) kept[key] = kept_
+    const picked = point(details[key])
+    if (picked && 'error' in picked) return refuse(400, String(picked.error))
+    if (picked) kept[key] = picked
   }
   if (PHOTO_KINDS.has(kind)) kept.share = true
-  const privatePhone = typeof kept.privatePhone === 'string' ? kept.privatePhone.trim() : ''
+  const privatePhone = typeof kept.privatePhone === 'string' ? kept.privatePhone : ''
   if (CONTACT_KINDS.has(kind)) {
     // what everyone sees is the service's decision, never the sender's
     kept.publicPhone =
       !phoneHidden && privatePhone !== '' && workspaceData(store).contentPhoneVisibility ? privatePhone : ''
   } else if (typeof details.publicPhone === 'string') {
-    kept.publicPhone = details.publicPhone.slice(0, TEXT_LIMIT)
+    const checked = detailText(details.publicPhone, '联系方式', TEXT_LIMIT)
+    if (!checked.ok) return refuse(400, checked.error)
+    kept.publicPhone = checked.text
   }
   if (edited && edited.details.curation !== undefined) kept.curation = edited.details.curation
 
