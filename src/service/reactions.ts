@@ -86,6 +86,32 @@ function postsQuery(ids: readonly number[]): string {
   return ids.map((id) => encodeURIComponent(String(id))).join(',')
 }
 
+/** The ids asked `maxAsked` at a time, one slice after the other; `ask` returns false to stop. */
+async function askInSlices(
+  ids: readonly number[],
+  ask: (slice: readonly number[]) => Promise<boolean>,
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += maxAsked) {
+    if (!(await ask(ids.slice(start, start + maxAsked)))) return
+  }
+}
+
+/** Every item of an answer read for the slice it answers; one unreadable item fails them all. */
+function readItems<T>(
+  items: unknown,
+  slice: readonly number[],
+  read: (item: unknown, asked: ReadonlySet<number>) => T | null,
+  failText: string,
+): T[] {
+  if (!Array.isArray(items)) throw new ServiceError(failText)
+  const asked = new Set(slice)
+  return items.map((item) => {
+    const value = read(item, asked)
+    if (!value) throw new ServiceError(failText)
+    return value
+  })
+}
+
 function likeStateOf(item: unknown, asked: ReadonlySet<number>): LikeState | null {
   if (!isRecord(item)) return null
   const { post, count, liked, commentCount, favoriteCount } = item
@@ -97,22 +123,22 @@ function likeStateOf(item: unknown, asked: ReadonlySet<number>): LikeState | nul
   return state
 }
 
-/** Like states of up to 100 posts; a switched-off like service is no failure. */
+/** Like states of the posts, asked 100 at a time; a switched-off like service is no failure. */
 export async function fetchLikeStates(ids: readonly unknown[]): Promise<LikeStates> {
-  const asked = cleanPostIds(ids).slice(0, maxAsked)
-  if (asked.length === 0) return { enabled: false, states: {} }
-  const answer = await apiRequest<unknown>(`/post-likes?posts=${postsQuery(asked)}`)
-  if (!isRecord(answer) || answer.enabled !== true) return { enabled: false, states: {} }
-  const items = answer.items
-  if (!Array.isArray(items)) throw new ServiceError('点赞状态加载失败，请重试')
-  const askedSet = new Set(asked)
+  const asked = cleanPostIds(ids)
+  let enabled = asked.length > 0
   const states: Record<number, LikeState> = {}
-  for (const item of items) {
-    const state = likeStateOf(item, askedSet)
-    if (!state) throw new ServiceError('点赞状态加载失败，请重试')
-    states[state.post] = state
-  }
-  return { enabled: true, states }
+  await askInSlices(asked, async (slice) => {
+    const answer = await apiRequest<unknown>(`/post-likes?posts=${postsQuery(slice)}`)
+    if (!isRecord(answer) || answer.enabled !== true) {
+      enabled = false
+      return false
+    }
+    for (const state of readItems(answer.items, slice, likeStateOf, '点赞状态加载失败，请重试'))
+      states[state.post] = state
+    return true
+  })
+  return enabled ? { enabled, states } : { enabled, states: {} }
 }
 
 export async function savePostLike(postId: unknown, liked: boolean): Promise<LikeState> {
@@ -146,19 +172,13 @@ export async function fetchFeedRelations(ids: readonly unknown[]): Promise<Recor
   if (!isSignedIn()) return {}
   const asked = cleanPostIds(ids)
   const relations: Record<number, FeedRelation> = {}
-  for (let start = 0; start < asked.length; start += maxAsked) {
-    const slice = asked.slice(start, start + maxAsked)
+  await askInSlices(asked, async (slice) => {
     const answer = await apiRequest<unknown>(`/feed-relations?posts=${postsQuery(slice)}`)
     if (!isRecord(answer) || answer.enabled !== true) throw new ServiceError('关注服务尚未开放')
-    const items = answer.items
-    if (!Array.isArray(items)) throw new ServiceError('关注状态加载失败')
-    const sliceSet = new Set(slice)
-    for (const item of items) {
-      const relation = feedRelationOf(item, sliceSet)
-      if (!relation) throw new ServiceError('关注状态加载失败')
+    for (const relation of readItems(answer.items, slice, feedRelationOf, '关注状态加载失败'))
       relations[relation.post] = relation
-    }
-  }
+    return true
+  })
   return relations
 }
 
