@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { compileChunksEagerly } from './build/compileEagerly.ts'
+import { serveSymbolFace } from './build/symbolFace.ts'
 
 const bootWithoutEntryPage = resolve(import.meta.dirname, 'src/bootWithoutEntryPage.ts')
 
@@ -100,6 +101,7 @@ export default defineConfig({
     // nearly every function of the start chunks runs before the first screen
     compileChunksEagerly((chunk) => chunk.name === APP_CHUNK || chunk.moduleIds.includes(entryPage)),
     startFallbackBootOnError(),
+    serveSymbolFace(appEntry),
   ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
