@@ -86,14 +86,11 @@ function postsQuery(ids: readonly number[]): string {
   return ids.map((id) => encodeURIComponent(String(id))).join(',')
 }
 
-/** The ids asked `maxAsked` at a time, one slice after the other; `ask` returns false to stop. */
-async function askInSlices(
-  ids: readonly number[],
-  ask: (slice: readonly number[]) => Promise<boolean>,
-): Promise<void> {
-  for (let start = 0; start < ids.length; start += maxAsked) {
-    if (!(await ask(ids.slice(start, start + maxAsked)))) return
-  }
+/** The ids in the slices the service is asked for, `maxAsked` at a time. */
+function slicesOf(ids: readonly number[]): number[][] {
+  const slices: number[][] = []
+  for (let start = 0; start < ids.length; start += maxAsked) slices.push(ids.slice(start, start + maxAsked))
+  return slices
 }
 
 /** Every item of an answer read for the slice it answers; one unreadable item fails them all. */
@@ -125,20 +122,16 @@ function likeStateOf(item: unknown, asked: ReadonlySet<number>): LikeState | nul
 
 /** Like states of the posts, asked 100 at a time; a switched-off like service is no failure. */
 export async function fetchLikeStates(ids: readonly unknown[]): Promise<LikeStates> {
-  const asked = cleanPostIds(ids)
-  let enabled = asked.length > 0
+  const slices = slicesOf(cleanPostIds(ids))
+  if (slices.length === 0) return { enabled: false, states: {} }
   const states: Record<number, LikeState> = {}
-  await askInSlices(asked, async (slice) => {
+  for (const slice of slices) {
     const answer = await apiRequest<unknown>(`/post-likes?posts=${postsQuery(slice)}`)
-    if (!isRecord(answer) || answer.enabled !== true) {
-      enabled = false
-      return false
-    }
+    if (!isRecord(answer) || answer.enabled !== true) return { enabled: false, states: {} }
     for (const state of readItems(answer.items, slice, likeStateOf, '点赞状态加载失败，请重试'))
       states[state.post] = state
-    return true
-  })
-  return enabled ? { enabled, states } : { enabled, states: {} }
+  }
+  return { enabled: true, states }
 }
 
 export async function savePostLike(postId: unknown, liked: boolean): Promise<LikeState> {
@@ -170,15 +163,13 @@ function feedRelationOf(item: unknown, slice: ReadonlySet<number>): FeedRelation
 /** Relations of the posts, asked 100 at a time, one slice after the other; empty for a guest. */
 export async function fetchFeedRelations(ids: readonly unknown[]): Promise<Record<number, FeedRelation>> {
   if (!isSignedIn()) return {}
-  const asked = cleanPostIds(ids)
   const relations: Record<number, FeedRelation> = {}
-  await askInSlices(asked, async (slice) => {
+  for (const slice of slicesOf(cleanPostIds(ids))) {
     const answer = await apiRequest<unknown>(`/feed-relations?posts=${postsQuery(slice)}`)
     if (!isRecord(answer) || answer.enabled !== true) throw new ServiceError('关注服务尚未开放')
     for (const relation of readItems(answer.items, slice, feedRelationOf, '关注状态加载失败'))
       relations[relation.post] = relation
-    return true
-  })
+  }
   return relations
 }
 
