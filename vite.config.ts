@@ -2,13 +2,32 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { compileChunksEagerly } from './build/compileEagerly.ts'
+import { serveSymbolFace } from './build/symbolFace.ts'
 
 const bootWithoutEntryPage = resolve(import.meta.dirname, 'src/bootWithoutEntryPage.ts')
 
 /**
+ * The page drawn when the fallback boot fails too (the app's own chunk did not come): the app's
+ * plain page, its title and a reload, in place of the splash. Written out here, as no chunk can be
+ * counted on then; only single quotes, as it sits in an attribute.
+ */
+const showBootFailure = [
+  "var d=document,t=d.createElement('div'),b=d.createElement('button')",
+  "d.getElementById('tovi-splash')?.remove()",
+  "t.textContent='禾风同城'",
+  "t.style.cssText='padding:14px 16px;font-size:17px;font-weight:600;text-align:center;color:#000;background:#fff'",
+  "b.type='button'",
+  "b.textContent='重新加载'",
+  "b.style.cssText='display:block;margin:32px auto;padding:8px 24px;font:inherit;font-size:15px;color:#114e67;background:#fff;border:1px solid #114e67;border-radius:18px'",
+  'b.onclick=function(){location.reload()}',
+  "d.getElementById('app').replaceChildren(t,b)",
+].join(';')
+
+/**
  * The boot script fails as a whole when a chunk it imports does not come (the entry page's, say):
  * its error handler then starts the fallback boot, an entry of its own, and the app starts without
- * the entry page at hand instead of leaving the splash up. A handler on the tag costs the page
+ * the entry page at hand instead of leaving the splash up; when that fails as well, the app's chunk
+ * is missing and the page shows its plain failure page. A handler on the tag costs the page
  * nothing until it runs, where a script of its own in the page would hold up its parsing.
  */
 function startFallbackBootOnError(): Plugin {
@@ -23,7 +42,7 @@ function startFallbackBootOnError(): Plugin {
           (output) => output.type === 'chunk' && output.facadeModuleId === bootWithoutEntryPage,
         )
         if (context.filename !== appEntry || !boot || !fallback) return html
-        const start = `var s=document.createElement('script');s.type='module';s.src='/${fallback.fileName}';document.head.append(s)`
+        const start = `var s=document.createElement('script');s.type='module';s.src='/${fallback.fileName}';s.onerror=function(){${showBootFailure}};document.head.append(s)`
         const tag = `<script type="module" crossorigin src="/${boot}"></script>`
         if (!html.includes(tag)) throw new Error(`the page does not load its boot script as ${tag}`)
         return html.replace(tag, tag.replace(' src=', ` onerror="${start}" src=`))
@@ -82,6 +101,7 @@ export default defineConfig({
     // nearly every function of the start chunks runs before the first screen
     compileChunksEagerly((chunk) => chunk.name === APP_CHUNK || chunk.moduleIds.includes(entryPage)),
     startFallbackBootOnError(),
+    serveSymbolFace(appEntry),
   ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {

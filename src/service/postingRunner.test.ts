@@ -63,6 +63,7 @@ function postJob(fields: Partial<PostingJob> = {}): PostingJob {
 const stored = (id: string) => readPostingJobs().find((job) => job.id === id)
 const postsTitled = (job: PostingJob) =>
   [...h.store.posts.values()].filter((post) => post.title === job.payload.title)
+const sentId = (req: { data?: unknown }) => (req.data as { clientRequestId?: unknown }).clientRequestId
 const uploads = () => h.platform.http.requests.filter((req) => req.kind === 'upload')
 
 /** A gathering at a verified shop of the seed that the invitation routes accept. */
@@ -134,11 +135,13 @@ describe('runPostingQueue', () => {
     expect(stored(job.id)?.state).toBe('done')
   })
 
-  it('a lost connection fails the job with its step and puts the draft back; the retry stores one post', async () => {
+  it('a connection lost twice fails the job with its step and puts the draft back; the retry stores one post', async () => {
     const job = postJob()
     writePostingJobs([job])
     h.platform.http.once('POST', '/contents', { fail: 'request:fail' })
+    h.platform.http.once('POST', '/contents', { fail: 'request:fail' })
     await createPostingRunner()()
+    expect(h.platform.http.sent('POST', '/contents').map((req) => sentId(req))).toEqual([job.id, job.id])
     expect(stored(job.id)).toMatchObject({
       state: 'failed',
       error: '提交审核失败：网络连接失败，请稍后重试',
@@ -155,12 +158,25 @@ describe('runPostingQueue', () => {
     expect(h.platform.http.sent('POST', /^\/share\/media/)).toHaveLength(2)
   })
 
-  it('a post stored by the service whose answer was lost is not stored twice by the retry', async () => {
+  it('a post whose answer was lost is sent again at once with the same id and stored once', async () => {
     const job = postJob()
     writePostingJobs([job])
     h.platform.http.loseAnswer('POST', '/contents')
     await createPostingRunner()()
-    expect(stored(job.id)?.state).toBe('failed')
+    expect(h.platform.http.sent('POST', '/contents').map((req) => sentId(req))).toEqual([job.id, job.id])
+    expect(stored(job.id)).toMatchObject({ state: 'done', postStatus: 'pending' })
+    expect(postsTitled(job)).toHaveLength(1)
+    expect(h.platform.dialogs.toasts.map((toast) => toast.title)).toEqual(['上传成功，等待审核'])
+  })
+
+  it('a post whose answer was lost twice fails; the service holds one, and the retry gets it back', async () => {
+    const job = postJob()
+    writePostingJobs([job])
+    h.platform.http.loseAnswer('POST', '/contents')
+    h.platform.http.loseAnswer('POST', '/contents')
+    await createPostingRunner()()
+    expect(stored(job.id)).toMatchObject({ state: 'failed', error: '提交审核失败：网络连接失败，请稍后重试' })
+    expect(h.platform.http.sent('POST', '/contents')).toHaveLength(2)
     expect(postsTitled(job)).toHaveLength(1)
     writePostingJobs(readPostingJobs().map((entry) => ({ ...entry, state: 'queued' as const })))
     await createPostingRunner()()
@@ -168,7 +184,39 @@ describe('runPostingQueue', () => {
     expect(postsTitled(job)).toHaveLength(1)
   })
 
-  it('an answer later than 75000 ms fails the job; the retry gets the post the service stored', async () => {
+  it.each([
+    ['a refusal', { status: 400, body: { error: '标题不能为空' } }, '提交审核失败：标题不能为空'],
+    ['a server fault', { status: 500, body: {} }, '提交审核失败：请求失败（500）'],
+  ])('%s fails the job at once, with no second send', async (_case, answer, error) => {
+    const job = postJob()
+    writePostingJobs([job])
+    h.platform.http.once('POST', '/contents', answer)
+    await createPostingRunner()()
+    expect(stored(job.id)).toMatchObject({ state: 'failed', error })
+    expect(h.platform.http.sent('POST', '/contents')).toHaveLength(1)
+    expect(postsTitled(job)).toHaveLength(0)
+  })
+
+  it('an account switch while the answer is lost sends nothing under the new account', async () => {
+    const job = postJob()
+    writePostingJobs([job])
+    const held = h.platform.http.defer('POST', '/contents')
+    const run = createPostingRunner()()
+    await held.arrived
+    const vipToken = h.platform.protectedStore.get('tovi-vue-session')
+    h.signInAs('member')
+    held.fail('request:fail')
+    await run
+    expect(h.platform.http.sent('POST', '/contents')).toHaveLength(1)
+    expect(stored(job.id)?.state).toBe('running')
+    expect(h.platform.dialogs.toasts).toEqual([])
+    h.platform.protectedStore.set('tovi-vue-session', vipToken)
+    await createPostingRunner()()
+    expect(stored(job.id)?.state).toBe('done')
+    expect(postsTitled(job)).toHaveLength(1)
+  })
+
+  it('an answer later than 75000 ms is sent again at once; the late first one stores nothing more', async () => {
     const job = postJob({ photos: [] })
     job.payload = {
       ...job.payload,
@@ -187,14 +235,20 @@ describe('runPostingQueue', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(stored(job.id)?.error).toBe('提交审核失败：请求超时，请稍后重试')
-    held.pass()
-    for (let i = 0; i < 20 && postsTitled(job).length === 0; i += 1)
-      await new Promise((r) => setTimeout(r, 0))
-    expect(postsTitled(job)).toHaveLength(1)
-    writePostingJobs(readPostingJobs().map((entry) => ({ ...entry, state: 'queued' as const })))
-    await createPostingRunner()()
+    expect(h.platform.http.sent('POST', '/contents').map((req) => sentId(req))).toEqual([job.id, job.id])
     expect(stored(job.id)?.state).toBe('done')
+    expect(postsTitled(job)).toHaveLength(1)
+    // the first request reaches the service only now
+    const service = h.platform.http.handler
+    const reached = new Promise<Response>((resolve) => {
+      h.platform.http.handler = (request) => {
+        const answer = Promise.resolve(service?.(request) ?? new Response(null, { status: 599 }))
+        void answer.then(resolve)
+        return answer
+      }
+    })
+    held.pass()
+    expect((await reached).status).toBe(200)
     expect(postsTitled(job)).toHaveLength(1)
   })
 
@@ -222,7 +276,13 @@ describe('runPostingQueue', () => {
 
   it.each<[string, (held: DeferredAnswer) => void]>([
     ['the done record, after the service stored the post', (held) => held.pass()],
-    ['the failed record', (held) => held.fail('request:fail')],
+    [
+      'the failed record',
+      (held) => {
+        h.platform.http.once('POST', '/contents', { fail: 'request:fail' })
+        held.fail('request:fail')
+      },
+    ],
   ])(
     'storage failing on %s keeps the job running, with no draft back and no failure toast',
     async (_case, end) => {
@@ -386,16 +446,27 @@ describe('runPostingQueue', () => {
       [...h.store.inviteData.invites.values()].filter((entry) => entry.title === '周末爬山').length
     h.platform.http.loseAnswer('POST', '/community-invites')
     await createPostingRunner()()
-    expect(stored(job.id)?.state).toBe('failed')
-    expect(count()).toBe(1)
-    writePostingJobs(readPostingJobs().map((entry) => ({ ...entry, state: 'queued' as const })))
-    await createPostingRunner()()
+    expect(h.platform.http.sent('POST', '/community-invites').map((req) => sentId(req))).toEqual([
+      job.id,
+      job.id,
+    ])
     expect(stored(job.id)).toMatchObject({ state: 'done', postStatus: 'pending' })
     expect(count()).toBe(1)
     expect(files.removed).toEqual(['appfile://copy'])
+    h.platform.http.loseAnswer('POST', '/community-invites')
+    h.platform.http.loseAnswer('POST', '/community-invites')
+    const again = postJob({ ...job, id: `invite_${Math.random().toString(36).slice(2)}`, state: 'queued' })
+    again.payload = placedGathering('周末爬山')
+    writePostingJobs([again])
+    await createPostingRunner()()
+    expect(stored(again.id)).toMatchObject({
+      state: 'failed',
+      error: '提交审核失败：网络连接失败，请稍后重试',
+    })
+    expect(count()).toBe(2)
   })
 
-  it('an application with its first media id uploads only the other two', async () => {
+  it('an application with its first media id uploads only the other two and resends a lost apply as it was', async () => {
     h.platform.http.on('GET', '/community-invites/capabilities', () => ({
       status: 200,
       body: { applicationBackgroundPosting: true },
@@ -406,6 +477,7 @@ describe('runPostingQueue', () => {
       body: { mediaId: `m${(media += 1)}` },
     }))
     h.platform.http.on('GET', /^\/security\/media/, () => ({ status: 200, body: { state: 'pass' } }))
+    h.platform.http.once('POST', '/community-invites/participation', { fail: 'request:fail' })
     h.platform.http.on('POST', '/community-invites/participation', () => ({
       status: 200,
       body: { applicationStatus: 'pending' },
@@ -420,7 +492,10 @@ describe('runPostingQueue', () => {
     writePostingJobs([job])
     await createPostingRunner()()
     expect(uploads().map((req) => req.filePath)).toEqual(['appfile://2', 'appfile://3'])
-    expect(h.platform.http.sent('POST', '/community-invites/participation')[0]?.data).toEqual({
+    const applies = h.platform.http.sent('POST', '/community-invites/participation')
+    expect(applies).toHaveLength(2)
+    expect(applies[1]?.data).toEqual(applies[0]?.data)
+    expect(applies[0]?.data).toEqual({
       id: 9,
       action: 'apply',
       clientRequestId: job.id,

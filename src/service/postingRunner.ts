@@ -16,6 +16,7 @@ import {
   type PostingJob,
 } from './postingQueue'
 import { apiRequest } from './serviceClient'
+import { isLostAnswer } from './serviceError'
 import { currentSessionToken } from './session'
 import { isServiceMediaLink, uploadShareImage } from './uploads'
 import { raiseFeedContentRevision } from './workspaceKeys'
@@ -68,6 +69,20 @@ async function inviteCapability(
 
 type Outcome = 'next' | 'stop'
 
+/**
+ * A submission whose answer was lost is sent once more at once: it carries the job's
+ * `clientRequestId`, so the service answers a repeat with what the first one made.
+ */
+async function submit(path: string, body: Record<string, unknown>, guard: () => void): Promise<unknown> {
+  try {
+    return await apiRequest<unknown>(path, 'POST', body)
+  } catch (error) {
+    if (!isLostAnswer(error)) throw error
+    guard()
+    return apiRequest<unknown>(path, 'POST', body)
+  }
+}
+
 async function workJob(job: PostingJob, token: string): Promise<Outcome> {
   const guard = () => {
     if (currentSessionToken() !== token) throw new Paused(PAUSED)
@@ -111,12 +126,16 @@ async function workJob(job: PostingJob, token: string): Promise<Outcome> {
       const open = await inviteCapability('applicationBackgroundPosting')
       guard()
       if (!open) throw new Error('后台报名暂未开通')
-      const answer = await apiRequest<unknown>('/community-invites/participation', 'POST', {
-        id: payload.id,
-        action: 'apply',
-        clientRequestId: job.id,
-        application: { contact: payload.contact, note: payload.note, mediaIds },
-      })
+      const answer = await submit(
+        '/community-invites/participation',
+        {
+          id: payload.id,
+          action: 'apply',
+          clientRequestId: job.id,
+          application: { contact: payload.contact, note: payload.note, mediaIds },
+        },
+        guard,
+      )
       const status = isRecord(answer) ? answer.applicationStatus : undefined
       if (typeof status !== 'string' || !(status in applicationMessages))
         throw new Error('报名状态待确认，请重试核对')
@@ -133,15 +152,15 @@ async function workJob(job: PostingJob, token: string): Promise<Outcome> {
         if (photos.length > count) form.placePhotos = photos.slice(count)
         body.inviteForm = form
       }
-      const answer = await apiRequest<unknown>('/community-invites', 'POST', body)
+      const answer = await submit('/community-invites', body, guard)
       result = isRecord(answer) ? answer : {}
     } else {
       const details = isRecord(payload.details) ? payload.details : {}
-      const answer = await apiRequest<unknown>('/contents', 'POST', {
-        ...payload,
-        clientRequestId: job.id,
-        details: { ...details, photos },
-      })
+      const answer = await submit(
+        '/contents',
+        { ...payload, clientRequestId: job.id, details: { ...details, photos } },
+        guard,
+      )
       result = isRecord(answer) ? answer : {}
     }
     guard()

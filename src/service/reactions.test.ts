@@ -70,12 +70,39 @@ describe('likes', () => {
     expect(h.platform.http.sent('GET', /^\/post-likes/)[0]?.headers.Authorization).toBeUndefined()
   })
 
-  it('asks for the first 100 of 150 ids only', async () => {
-    h.platform.http.on('GET', /^\/post-likes/, () => ({ status: 200, body: { enabled: true, items: [] } }))
-    await fetchLikeStates(range(1, 150))
+  it('asks 150 ids 100 at a time and keeps the state of every post from the answer for its slice', async () => {
+    h.platform.http.on('GET', /^\/post-likes/, (req) => ({
+      status: 200,
+      body: {
+        enabled: true,
+        items: askedIds(req.path).map((post) => ({ post, count: post * 2, liked: post % 2 === 0 })),
+      },
+    }))
+    const { enabled, states } = await fetchLikeStates(range(1, 150))
     const sent = h.platform.http.sent('GET', /^\/post-likes/)
-    expect(sent).toHaveLength(1)
-    expect(askedIds(sent[0]?.path ?? '')).toEqual(range(1, 100))
+    expect(sent.map((req) => askedIds(req.path))).toEqual([range(1, 100), range(101, 150)])
+    expect(enabled).toBe(true)
+    expect(Object.values(states)).toEqual(
+      range(1, 150).map((post) => ({ post, count: post * 2, liked: post % 2 === 0 })),
+    )
+  })
+
+  it.each([
+    ['is switched off', { status: 200, body: { enabled: false } }, { enabled: false, states: {} }],
+    [
+      'answers an item of the first slice',
+      { status: 200, body: { enabled: true, items: [{ post: 1, count: 1, liked: false }] } },
+      '点赞状态加载失败，请重试',
+    ],
+  ])('a second slice that %s ends the whole read so', async (_case, second, outcome) => {
+    h.platform.http.once('GET', /^\/post-likes/, {
+      status: 200,
+      body: { enabled: true, items: [{ post: 1, count: 1, liked: true }] },
+    })
+    h.platform.http.once('GET', /^\/post-likes/, second)
+    const read = fetchLikeStates(range(1, 150))
+    if (typeof outcome === 'string') expect(await rejectionMessage(read)).toBe(outcome)
+    else await expect(read).resolves.toEqual(outcome)
   })
 
   it('answers enabled false, without failing, when the like service is off', async () => {

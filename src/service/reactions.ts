@@ -86,6 +86,29 @@ function postsQuery(ids: readonly number[]): string {
   return ids.map((id) => encodeURIComponent(String(id))).join(',')
 }
 
+/** The ids in the slices the service is asked for, `maxAsked` at a time. */
+function slicesOf(ids: readonly number[]): number[][] {
+  const slices: number[][] = []
+  for (let start = 0; start < ids.length; start += maxAsked) slices.push(ids.slice(start, start + maxAsked))
+  return slices
+}
+
+/** Every item of an answer read for the slice it answers; one unreadable item fails them all. */
+function readItems<T>(
+  items: unknown,
+  slice: readonly number[],
+  read: (item: unknown, asked: ReadonlySet<number>) => T | null,
+  failText: string,
+): T[] {
+  if (!Array.isArray(items)) throw new ServiceError(failText)
+  const asked = new Set(slice)
+  return items.map((item) => {
+    const value = read(item, asked)
+    if (!value) throw new ServiceError(failText)
+    return value
+  })
+}
+
 function likeStateOf(item: unknown, asked: ReadonlySet<number>): LikeState | null {
   if (!isRecord(item)) return null
   const { post, count, liked, commentCount, favoriteCount } = item
@@ -97,20 +120,16 @@ function likeStateOf(item: unknown, asked: ReadonlySet<number>): LikeState | nul
   return state
 }
 
-/** Like states of up to 100 posts; a switched-off like service is no failure. */
+/** Like states of the posts, asked 100 at a time; a switched-off like service is no failure. */
 export async function fetchLikeStates(ids: readonly unknown[]): Promise<LikeStates> {
-  const asked = cleanPostIds(ids).slice(0, maxAsked)
-  if (asked.length === 0) return { enabled: false, states: {} }
-  const answer = await apiRequest<unknown>(`/post-likes?posts=${postsQuery(asked)}`)
-  if (!isRecord(answer) || answer.enabled !== true) return { enabled: false, states: {} }
-  const items = answer.items
-  if (!Array.isArray(items)) throw new ServiceError('点赞状态加载失败，请重试')
-  const askedSet = new Set(asked)
+  const slices = slicesOf(cleanPostIds(ids))
+  if (slices.length === 0) return { enabled: false, states: {} }
   const states: Record<number, LikeState> = {}
-  for (const item of items) {
-    const state = likeStateOf(item, askedSet)
-    if (!state) throw new ServiceError('点赞状态加载失败，请重试')
-    states[state.post] = state
+  for (const slice of slices) {
+    const answer = await apiRequest<unknown>(`/post-likes?posts=${postsQuery(slice)}`)
+    if (!isRecord(answer) || answer.enabled !== true) return { enabled: false, states: {} }
+    for (const state of readItems(answer.items, slice, likeStateOf, '点赞状态加载失败，请重试'))
+      states[state.post] = state
   }
   return { enabled: true, states }
 }
@@ -144,20 +163,12 @@ function feedRelationOf(item: unknown, slice: ReadonlySet<number>): FeedRelation
 /** Relations of the posts, asked 100 at a time, one slice after the other; empty for a guest. */
 export async function fetchFeedRelations(ids: readonly unknown[]): Promise<Record<number, FeedRelation>> {
   if (!isSignedIn()) return {}
-  const asked = cleanPostIds(ids)
   const relations: Record<number, FeedRelation> = {}
-  for (let start = 0; start < asked.length; start += maxAsked) {
-    const slice = asked.slice(start, start + maxAsked)
+  for (const slice of slicesOf(cleanPostIds(ids))) {
     const answer = await apiRequest<unknown>(`/feed-relations?posts=${postsQuery(slice)}`)
     if (!isRecord(answer) || answer.enabled !== true) throw new ServiceError('关注服务尚未开放')
-    const items = answer.items
-    if (!Array.isArray(items)) throw new ServiceError('关注状态加载失败')
-    const sliceSet = new Set(slice)
-    for (const item of items) {
-      const relation = feedRelationOf(item, sliceSet)
-      if (!relation) throw new ServiceError('关注状态加载失败')
+    for (const relation of readItems(answer.items, slice, feedRelationOf, '关注状态加载失败'))
       relations[relation.post] = relation
-    }
   }
   return relations
 }

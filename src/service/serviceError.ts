@@ -26,3 +26,8 @@ export class ServiceError extends Error {
     if (details.errCode !== undefined) this.errCode = details.errCode
   }
 }
+
+/** Whether a request failed without any answer (dropped or timed out): it may have reached the service. */
+export function isLostAnswer(error: unknown): boolean {
+  return error instanceof ServiceError && error.statusCode === undefined && error.errMsg !== undefined
+}

@@ -4,6 +4,8 @@ import { createHarness } from '../../../../test/harness'
 import type { FeedPost } from '../feeds/feedPost'
 import { createPostReactions } from './postReactions'
 import { feedPost } from '../feeds/testFeedPosts'
+import { deferred } from '../../../platform/fake/deferred'
+import { savePostLike } from '../../../service/reactions'
 
 // Likes, favourites and own-comment marks against the in-process stand-in, with single answers
 // held back where a case needs a late answer, a double tap or an account switch.
@@ -100,15 +102,12 @@ describe('liking a post', () => {
     expect(store.likes.get(first.id)?.size).toBe(1)
   })
 
-  it.each([
-    ['likes switched off', (s: ReturnType<typeof setup>) => (s.store.likesEnabled = false), 0],
-    ['the 101st post', () => {}, 100],
-  ])('fails with "点赞服务暂不可用，请稍后重试" for %s', async (_case, arrange, index) => {
-    const s = setup(120)
-    arrange(s)
+  it('fails with "点赞服务暂不可用，请稍后重试" while likes are switched off', async () => {
+    const s = setup()
+    s.store.likesEnabled = false
     s.signIn()
     await s.reactions.loadPostLikes()
-    const post = s.posts.listed[index] as FeedPost
+    const post = s.first
     expect(s.reactions.likeStates[post.id]).toBeUndefined()
     await s.reactions.togglePostLike(post)
     expect(s.platform.dialogs.toastTitles).toEqual(['点赞服务暂不可用，请稍后重试'])
@@ -184,6 +183,39 @@ describe('liking a post', () => {
     held.pass()
     await load
     expect(reactions.likeStates[first.id]).toBeUndefined()
+  })
+
+  it('reads 150 posts in two requests, every card from its answer; a load overtaken meanwhile writes nothing', async () => {
+    const { reactions, platform, posts, signIn } = setup(150)
+    signIn('member')
+    const late = posts.listed[120] as FeedPost
+    await savePostLike(late.id, true)
+    let asked = 0
+    const held = deferred<void>()
+    platform.http.on('GET', /^\/post-likes\?/, async (req) => {
+      asked += 1
+      if (asked !== 2) return 'pass'
+      await held.promise
+      const ids = (new URLSearchParams(req.path.split('?')[1]).get('posts') ?? '').split(',').map(Number)
+      return {
+        status: 200,
+        body: { enabled: true, items: ids.map((post) => ({ post, count: 0, liked: false })) },
+      }
+    })
+    const first = reactions.loadPostLikes()
+    await vi.waitFor(() => expect(asked).toBe(2))
+    await reactions.loadPostLikes()
+    const paths = platform.http.sent('GET', /^\/post-likes\?/).map((req) => req.path.split(',').length)
+    expect(paths).toEqual([100, 50, 100, 50])
+    const cards = posts.listed.map((post) => reactions.likeStates[post.id])
+    expect(cards.every((state, at) => state?.post === posts.listed[at]?.id)).toBe(true)
+    expect(reactions.likeStates[late.id]).toMatchObject({ liked: true, count: 1 })
+    held.resolve()
+    await first
+    expect(reactions.likeStates[late.id]).toMatchObject({ liked: true, count: 1 })
+    await reactions.togglePostLike(late)
+    expect(reactions.likeStates[late.id]).toMatchObject({ liked: false, count: 0 })
+    expect(platform.dialogs.toastTitles).toEqual([])
   })
 
   it('starts from empty states under a new session', async () => {
