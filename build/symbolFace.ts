@@ -10,6 +10,9 @@ export const SYMBOL_FAMILY = 'Tovi Symbols'
 const ASSET_NAME = 'symbols.woff2'
 const DEV_PATH = '/@tovi/symbols.woff2'
 const SOURCE = '@fontsource/noto-sans-symbols-2/files/noto-sans-symbols-2-symbols-400-normal.woff2'
+// the face's licence (SIL OFL 1.1) travels with the subset we ship
+const LICENCE_SOURCE = '@fontsource/noto-sans-symbols-2/LICENSE'
+const LICENCE_NAME = 'symbols-OFL.txt'
 
 const unicodeRange = [...SYMBOLS]
   .map((symbol) => `U+${(symbol.codePointAt(0) ?? 0).toString(16).toUpperCase()}`)
@@ -27,10 +30,10 @@ export function symbolFaceRule(url: string): string {
 }
 
 /**
- * Serves the symbols from a face of the app's own, named after the system faces in the page's
- * font stack: a device whose faces hold a symbol draws it with them and never fetches this one.
- * The rule goes into the app page's head; the build emits the file as an asset, the dev server
- * serves it from memory.
+ * Serves the symbols from a face of the app's own, named after the Apple faces in the page's font
+ * stack (faces named before it that lack a symbol would draw an empty box); its range keeps every
+ * other character on the system faces. The rule goes into the app page's head; the build emits the
+ * file and its licence as assets, the dev server serves the file from memory.
  */
 export function serveSymbolFace(appPage: string): Plugin {
   let file: Promise<Buffer> | null = null
@@ -44,6 +47,8 @@ export function serveSymbolFace(appPage: string): Plugin {
     async buildStart() {
       if (serving) return
       this.emitFile({ type: 'asset', name: ASSET_NAME, source: await faceFile() })
+      const licence = await readFile(createRequire(import.meta.url).resolve(LICENCE_SOURCE))
+      this.emitFile({ type: 'asset', fileName: `assets/${LICENCE_NAME}`, source: licence })
     },
     configureServer(server) {
       server.middlewares.use(DEV_PATH, (_request, response, next) => {
