@@ -51,6 +51,9 @@ export interface HelpTopic {
   body: string
 }
 
+/** The heading of the about document's section that the page draws as the two contacts. */
+export const CONTACT_HEADING = '联系我们'
+
 /** A document section: heading and body. */
 export type DocumentSection = readonly [string, string]
 

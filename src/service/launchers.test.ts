@@ -26,6 +26,7 @@ function install(profile: DeviceProfile = 'android'): void {
   schemeOpens = true
   urlOpens = true
   fake.opener = {
+    ...fake.opener,
     openScheme: (link) => {
       schemes.push(link)
       return schemeOpens ? Promise.resolve() : Promise.reject(platformFailure('openURL:fail no app'))
