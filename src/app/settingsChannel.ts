@@ -1,4 +1,4 @@
-import type { SettingsMode } from './accountServiceRoutes'
+import type { SettingsMode } from './settingsRoutes'
 
 // The channel between the home page and a settings page it opened: the home page pushes the state,
 // the settings page sends back what the user asked for and says when it goes away.

@@ -6,12 +6,8 @@ import { flush } from '../platform/fake/deferred'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import type { DeviceProfile } from '../platform/ports'
 import { platformFailure } from '../platform/ports'
-import {
-  addressNavigationLinks,
-  chooseNavigationApp,
-  launchWechatSupport,
-  type NavigationSheetOpener,
-} from './launchers'
+import { addressNavigationLinks, chooseNavigationApp, type NavigationSheetOpener } from './launchers'
+import { launchWechatSupport } from './wechatSupport'
 
 let fake: FakePlatform
 let schemes: string[]

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SettingsMode } from '../../app/accountServiceRoutes'
+import type { SettingsMode } from '../../app/settingsRoutes'
 import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../app/appearance'
 import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
 import type { PageLifecycle } from '../../runtime/types'
@@ -94,13 +94,8 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   // the settings pages' bridge, their actions and the account deletion load with the first opening
   let settings: Promise<SettingsBridge> | null = null
   const openSettingsPage = (mode: SettingsMode) => {
-    settings ??= import('./settings/settingsBridge').then(({ createSettingsBridge }) =>
-      createSettingsBridge(context, {
-        identity: account.identity,
-        goOnline: routes.goOnline,
-        feedPreferences,
-        appleReady: () => startup.startupIsIOS && startup.appleLoginReady,
-      }),
+    settings ??= import('./settings/settingsBridge').then((module) =>
+      module.createSettingsBridge(context, { account, routes, feedPreferences, startup: () => startup }),
     )
     settings.then(
       (bridge) => bridge.openSettingsPage(mode),

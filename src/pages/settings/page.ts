@@ -1,10 +1,5 @@
 import { reactive } from 'vue'
-import {
-  SETTINGS_ROUTE,
-  settingsMode,
-  settingsTitle,
-  type SettingsMode,
-} from '../../app/accountServiceRoutes'
+import { SETTINGS_ROUTE, settingsMode, settingsTitle, type SettingsMode } from '../../app/settingsRoutes'
 import { AppearanceMixin } from '../../app/appearance'
 import {
   DELETION_COMPLETED_EVENT,
@@ -19,7 +14,7 @@ import { appVersionInfo, type AppVersionInfo } from '../../app/version'
 import { platform, runsNative } from '../../platform/ports'
 import { getCurrentPages, navigateBack } from '../../runtime'
 import type { EventChannel, PageLifecycle } from '../../runtime/types'
-import { launchWechatSupport } from '../../service/launchers'
+import { launchWechatSupport } from '../../service/wechatSupport'
 import { showPlainToast } from '../../service/dialogs'
 import { downloadPageUrl, shareDownloadLink } from '../../service/sharing'
 import { readStatusBarHeight } from '../../service/statusBar'

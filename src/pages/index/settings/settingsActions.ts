@@ -1,4 +1,4 @@
-import type { SettingsMode } from '../../../app/accountServiceRoutes'
+import type { SettingsMode } from '../../../app/settingsRoutes'
 import { passwordUrl } from '../../../app/accountServiceRoutes'
 import { appConfig } from '../../../app/config'
 import { platform, runsNative, runsOnIosRuntime } from '../../../platform/ports'

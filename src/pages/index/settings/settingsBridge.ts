@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { settingsUrl, type SettingsMode } from '../../../app/accountServiceRoutes'
+import { settingsUrl, type SettingsMode } from '../../../app/settingsRoutes'
 import {
   DELETION_COMPLETED_EVENT,
   SETTINGS_ACTION_EVENT,
@@ -10,6 +10,7 @@ import type { HomePageContext } from '../context'
 import type { FeedPreferences } from '../feeds/feedPreferences'
 import { createPageBridges, type PageBridge } from '../frame/pageBridge'
 import type { Identity } from '../identity/identity'
+import type { StartupState } from '../startup/startup'
 import { createAccountDeletion, type AccountDeletion } from './accountDeletion'
 import { createSettingsActions, type SettingsActions } from './settingsActions'
 import { buildSettingsState } from './settingsState'
@@ -18,11 +19,11 @@ import { buildSettingsState } from './settingsState'
 // state of its mode and has its requests carried out here. Loaded with the first opening.
 
 export interface SettingsBridgeDeps {
-  identity: Identity
-  goOnline(mode: string, extra: string): void
+  account: { identity: Identity }
+  routes: { goOnline(mode: string, extra: string): void }
   feedPreferences(): Promise<FeedPreferences>
-  /** The device is iOS and the start-up found Apple sign-in ready. */
-  appleReady(): boolean
+  /** Whether the device is iOS and the start-up found Apple sign-in ready. */
+  startup(): Pick<StartupState, 'startupIsIOS' | 'appleLoginReady'>
 }
 
 export interface SettingsBridge extends SettingsActions {
@@ -42,7 +43,7 @@ export function createSettingsBridge(
   ctx: Pick<HomePageContext, 'lifecycle' | 'seams' | 'tapGuard' | 'navigation' | 'registerAccountReset'>,
   deps: SettingsBridgeDeps,
 ): SettingsBridge {
-  const { identity } = deps
+  const { identity } = deps.account
   const bridges = createPageBridges(ctx.lifecycle)
   const preferences = shallowRef<FeedPreferences | null>(null)
   let opening = false
@@ -51,7 +52,10 @@ export function createSettingsBridge(
     identity,
     navigation: ctx.navigation,
     registerAccountReset: ctx.registerAccountReset,
-    appleReady: deps.appleReady,
+    appleReady: () => {
+      const startup = deps.startup()
+      return startup.startupIsIOS && startup.appleLoginReady
+    },
   })
   // the typed password never outlives the home page going to the background or under a page
   ctx.lifecycle.onHide(() => {
@@ -69,7 +73,7 @@ export function createSettingsBridge(
     openSettingsPage: (mode) => void openSettingsPage(mode),
     identity,
     loadDeletionCapability: () => void deletion.loadDeletionCapability(),
-    goOnline: deps.goOnline,
+    goOnline: (mode, extra) => deps.routes.goOnline(mode, extra),
   })
 
   function handleAction(mode: SettingsMode, value: unknown, bridge: () => PageBridge | null): void {

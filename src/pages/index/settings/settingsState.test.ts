@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isProxy, reactive } from 'vue'
-import { settingsModes, type SettingsMode } from '../../../app/accountServiceRoutes'
+import { settingsModes, type SettingsMode } from '../../../app/settingsRoutes'
 import type { AccountUser } from '../../../service/accountUser'
 import type { AccountDeletionFields } from './accountDeletion'
 import { buildSettingsState, type SettingsSources } from './settingsState'

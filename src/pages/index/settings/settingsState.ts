@@ -1,4 +1,4 @@
-import type { SettingsMode } from '../../../app/accountServiceRoutes'
+import type { SettingsMode } from '../../../app/settingsRoutes'
 import type { SettingsProfile, SettingsState } from '../../../app/settingsChannel'
 import type { AccountUser } from '../../../service/accountUser'
 import { hasManagerRights, identityRoleLabel } from '../../../service/roles'
