@@ -13,9 +13,8 @@ function panel(
 ) {
   const platform = installFakePlatform()
   platform.http.once('GET', /app-update\.json/, { status: 200, body: manifest })
-  return mount(SettingsPanel, {
-    props: { signedIn: false, canManageReports: false, accountNote: '', appearance: 'light', ...props },
-  })
+  const all = { signedIn: false, canManageReports: false, accountNote: '', appearance: 'light', ...props }
+  return mount(SettingsPanel, { props: all as InstanceType<typeof SettingsPanel>['$props'] })
 }
 
 const buttons = (wrapper: ReturnType<typeof panel>, text: string) =>
