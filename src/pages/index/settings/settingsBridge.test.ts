@@ -122,4 +122,35 @@ describe('the settings bridge', () => {
     expect(list.completions).toBe(0)
     expect(identity.hasUser).toBe(false)
   })
+
+  it('lists the block and hide list in mode preferences and restores an entry, then reloads it', async () => {
+    const { open, platform } = await settingsFixture('member')
+    const preferences = await open('preferences')
+    const loaded = () => preferences.states.at(-1)
+    await until(() => (loaded()?.preferences.length ?? 0) > 0 && loaded()?.preferencesLoading === false)
+    const blocked = loaded()?.preferences.find((entry) => entry.kind === 'block')
+    expect(blocked).toBeDefined()
+    preferences.send({ type: 'restore-preference', kind: 'block', id: blocked!.id })
+    await until(
+      () => loaded()?.preferencesBusy === false && platform.http.sent('POST', '/feed-relations').length === 1,
+    )
+    await until(
+      () => !loaded()?.preferences.some((entry) => entry.kind === 'block' && entry.id === blocked!.id),
+    )
+  })
+
+  it('the home page’s hide empties the typed password; a change of account resets the deletion state', async () => {
+    const { open, deletion, lifecycle, identity } = await settingsFixture('member')
+    await deletion.loadDeletionCapability()
+    const page = await open('deletion')
+    deletion.deletionPassword = 'typed'
+    deletion.deletionConfirmation = '10000001'
+    lifecycle.hide()
+    expect(deletion.deletionPassword).toBe('')
+    expect(deletion.deletionEnabled).toBe(true)
+    identity.applyIdentity(null)
+    await nextTick()
+    expect(deletion).toMatchObject({ deletionEnabled: false, deletionConfirmation: '', deletionError: '' })
+    expect(page.states.at(-1)?.deletion).toMatchObject({ number: '', enabled: false })
+  })
 })
