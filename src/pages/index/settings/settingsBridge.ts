@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { log } from '../../../app/log'
 import { settingsUrl, type SettingsMode } from '../../../app/settingsRoutes'
 import {
   DELETION_COMPLETED_EVENT,
@@ -63,10 +64,16 @@ export function createSettingsBridge(
   })
 
   function withPreferences(use: (list: FeedPreferences) => unknown): void {
-    void deps.feedPreferences().then((list) => {
-      preferences.value = list
-      return use(list)
-    })
+    deps
+      .feedPreferences()
+      .then((list) => {
+        preferences.value = list
+        return use(list)
+      })
+      // the list's own loads report their failures; this is its module not arriving
+      .catch((error: unknown) =>
+        log('warn', 'settings', error instanceof Error ? error.message : String(error)),
+      )
   }
 
   const actions = createSettingsActions({
