@@ -121,6 +121,18 @@ test.describe('settings and account deletion', () => {
     await expectAccessible(page, 'a settings link opened afresh')
   })
 
+  test('the update screen draws at once and leads to the download page', async ({ page }) => {
+    await page.goto('/#/pages/settings/index?mode=update')
+    await expect(heading(page, '软件更新')).toBeVisible()
+    await expect(topPage(page).getByText('1.0.1 (1951)')).toBeVisible()
+    await expectAccessible(page, 'the update screen opened by link')
+    await topPage(page).getByRole('button', { name: '检查更新' }).tap()
+    await expect(page).toHaveURL(/\/downloads\.html$/)
+    await expect(page.getByRole('heading', { name: '禾风同城 App 下载' })).toBeVisible()
+    await expect(page.getByText('最新版本 V1.1.0')).toBeVisible()
+    await expectAccessible(page, 'the download page')
+  })
+
   test('a new member reads the account page and deletes the account', async ({ page }) => {
     const member = await registerStored(page)
     await openFromDrawer(page, '设置与帮助', '设置与隐私')
