@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { navigateTo } from '../../../runtime'
-import type { EventHandlers, PageLifecycle } from '../../../runtime/types'
+import type { EventChannel, EventHandlers, PageLifecycle } from '../../../runtime/types'
 
 // A page the home page opens and keeps informed: it pushes a state record at once and after every
 // change, hears the page's requests, and stops when the page says it closed or the home page
@@ -57,14 +57,13 @@ export function createPageBridges(lifecycle: Pick<PageLifecycle, 'onUnload'>): P
     }
     events[options.closedEvent] = close
 
-    let channel
+    let pageChannel: EventChannel
     try {
-      ;({ eventChannel: channel } = await navigateTo(options.url, { events }))
+      pageChannel = (await navigateTo(options.url, { events })).eventChannel
     } catch {
       open.delete(close)
       return null
     }
-    const pageChannel = channel
     if (!closed) {
       stopWatch = watch(options.buildState, (state) => pageChannel.emit(options.stateEvent, state), {
         immediate: true,
