@@ -190,26 +190,30 @@ export function createAccountDeletion(deps: AccountDeletionDeps): AccountDeletio
     return { provider, code }
   }
 
-  /** Steps up to the busy mark run without a wait, so a second send finds it set. */
-  function refusal(member: AccountUser, provider: string): string {
+  /** Why the typed values cannot be sent, or the empty text. */
+  function refusal(member: AccountUser, confirmation: string, password: string, provider: string): string {
     if (isRestrictedRole(member)) return DELETION_TEXTS.restricted
     const number = publicNumberText(member)
     // an empty number never matches, also for a member without one
-    if (number === '' || state.deletionConfirmation !== number) return DELETION_TEXTS.wrongNumber
+    if (number === '' || confirmation !== number) return DELETION_TEXTS.wrongNumber
     if (state.deletionSocialProviders.length > 0) {
       if (!(state.deletionSocialProviders as string[]).includes(provider))
         return DELETION_TEXTS.providerNotOffered
-    } else if (state.deletionPassword === '') {
+    } else if (password === '') {
       return DELETION_TEXTS.noPassword
     }
     return ''
   }
 
   async function submitAccountDeletion(onCompletion?: () => void, provider = ''): Promise<void> {
+    // every step up to the busy mark runs without a wait, so a second send finds it set
     const member = identity.authUser
     if (state.deletionBusy || !state.deletionEnabled || !member) return
     const token = currentSessionToken()
-    const refused = refusal(member, provider)
+    // the values of this send: a later send must not change what this one proves
+    const confirmation = state.deletionConfirmation
+    const password = state.deletionPassword
+    const refused = refusal(member, confirmation, password, provider)
     if (refused) {
       state.deletionError = refused
       return
@@ -223,12 +227,9 @@ export function createAccountDeletion(deps: AccountDeletionDeps): AccountDeletio
       if (!sameAccount()) return
       let status: 'completed' | 'media-pending'
       try {
-        const proof = byProvider ? await deletionProof(provider) : { password: state.deletionPassword }
+        const proof = byProvider ? await deletionProof(provider) : { password }
         if (!sameAccount()) throw new Error(DELETION_TEXTS.switched)
-        const answer = await apiRequest<unknown>(DELETION_PATH, 'POST', {
-          ...proof,
-          confirmation: state.deletionConfirmation,
-        })
+        const answer = await apiRequest<unknown>(DELETION_PATH, 'POST', { ...proof, confirmation })
         const confirmed = confirmedStatus(answer)
         if (!confirmed) throw new Error(DELETION_TEXTS.unconfirmed)
         status = confirmed

@@ -153,4 +153,27 @@ describe('the settings bridge', () => {
     expect(deletion).toMatchObject({ deletionEnabled: false, deletionConfirmation: '', deletionError: '' })
     expect(page.states.at(-1)?.deletion).toMatchObject({ number: '', enabled: false })
   })
+
+  it('two quick sends from the page give one dialog and one request, with the first send’s password', async () => {
+    const { open, nextPage, answerDialogs, platform, identity } = await settingsFixture('member')
+    const list = await open('settings')
+    list.send('deletion')
+    const deletion = await nextPage(3)
+    await until(() => deletion.states.at(-1)?.deletion?.enabled === true)
+    answerDialogs(true, true)
+    // the page empties its password after each send, so the second one comes without it
+    deletion.send({
+      type: 'submit-deletion',
+      confirmation: '10000001',
+      password: 'tovi-demo-2026',
+      provider: '',
+    })
+    deletion.send({ type: 'submit-deletion', confirmation: '10000001', password: '', provider: '' })
+    await until(() => deletion.completions > 0)
+    expect(platform.dialogs.modals).toHaveLength(1)
+    expect(platform.http.sent('POST', '/account/deletion').map((request) => request.data)).toEqual([
+      { password: 'tovi-demo-2026', confirmation: '10000001' },
+    ])
+    expect(identity.hasUser).toBe(false)
+  })
 })

@@ -85,7 +85,8 @@ export function createSettingsBridge(
 
   function handleAction(mode: SettingsMode, value: unknown, bridge: () => PageBridge | null): void {
     if (isRecord(value) && value.type === 'submit-deletion') {
-      if (mode !== 'deletion') return
+      // a send while one runs is refused, and must not change the values the running one sends
+      if (mode !== 'deletion' || deletion.deletionBusy) return
       deletion.deletionConfirmation = text(value.confirmation)
       deletion.deletionPassword = text(value.password)
       void deletion.submitAccountDeletion(
