@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono'
 import { bodyCaps } from './bodyLimits'
 import { publicOrigin, type ServiceEnv } from './context'
+import { accountDeletion } from './routes/accountDeletion'
 import { accountHistory } from './routes/accountHistory'
 import { accounts } from './routes/accounts'
 import { comments } from './routes/comments'
@@ -19,6 +20,7 @@ import { security } from './routes/security'
 import { wechat } from './routes/wechat'
 import { workspace } from './routes/workspace'
 import { mapStyles } from './mapStyle'
+import { webHostFiles } from './webHostFiles'
 import { seedStore } from './seed'
 import type { Store } from './store'
 
@@ -64,6 +66,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', workspace)
   api.route('/', ownPosts)
   api.route('/', profileEdits)
+  api.route('/', accountDeletion)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {
@@ -74,6 +77,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   app.route('/api', api)
   app.route('/', mediaFiles(store, origin))
   app.route('/', mapStyles)
+  app.route('/', webHostFiles)
   app.all('/api/*', unknownPath)
   return { app, store }
 }

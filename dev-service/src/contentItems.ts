@@ -16,8 +16,11 @@ export function postIdOf(value: unknown): number | null {
   return null
 }
 
+/** Who a post of a deleted account is shown under. */
+export const DELETED_AUTHOR_NAME = '豆豆生活'
+
 function authorOf(user: StoredUser | undefined, post: StoredPost): Record<string, unknown> {
-  if (!user) return { name: '', avatar: '', public_id: '' }
+  if (!user) return { name: DELETED_AUTHOR_NAME, displayName: DELETED_AUTHOR_NAME, avatar: '', public_id: '' }
   const author: Record<string, unknown> = {
     id: user.id,
     name: user.name,

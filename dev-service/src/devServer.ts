@@ -17,6 +17,8 @@ const vite = await createServer({
       '/api': `http://127.0.0.1:${servicePort}`,
       '/media': `http://127.0.0.1:${servicePort}`,
       '/map-styles': `http://127.0.0.1:${servicePort}`,
+      '/app-update.json': `http://127.0.0.1:${servicePort}`,
+      '/downloads.html': `http://127.0.0.1:${servicePort}`,
     },
   },
 })

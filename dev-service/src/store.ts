@@ -23,6 +23,8 @@ export interface StoredUser {
   wechatBound: boolean
   appleBound: boolean
   passwordHash: string
+  /** The member chose a password (seed and registered accounts); a WeChat or Apple first sign-in did not. */
+  passwordSet: boolean
 }
 
 export interface SecurityCapabilities {
@@ -260,13 +262,19 @@ export class Store {
   private nextRecordId = 1
   /** Invitations, shop places and map posts of the community map. */
   readonly inviteData = new InviteStore()
+  /** Online account deletion: open, and whether removing a member's media is left pending. */
+  accountDeletion = { enabled: true, mediaPending: false }
 
   addUser(
-    fields: Omit<StoredUser, 'id' | 'passwordHash'> & { password?: string; passwordHash?: string },
+    fields: Omit<StoredUser, 'id' | 'passwordHash' | 'passwordSet'> & {
+      password?: string
+      passwordHash?: string
+    },
   ): StoredUser {
     const { password, passwordHash, ...rest } = fields
     const hash = passwordHash ?? hashPassword(password ?? randomBytes(12).toString('hex'))
-    const user: StoredUser = { ...rest, id: this.nextUserId++, passwordHash: hash }
+    const passwordSet = password !== undefined || passwordHash !== undefined
+    const user: StoredUser = { ...rest, id: this.nextUserId++, passwordHash: hash, passwordSet }
     this.users.set(user.id, user)
     return user
   }
@@ -369,6 +377,6 @@ export class Store {
 
 export function publicUser(user: StoredUser): Record<string, unknown> {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the hash never leaves the store
-  const { passwordHash, ...rest } = user
+  const { passwordHash, passwordSet, ...rest } = user
   return rest
 }

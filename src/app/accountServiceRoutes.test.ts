@@ -8,11 +8,8 @@ import {
   passwordTitle,
   passwordUrl,
   pointsUrl,
-  settingsMode,
-  settingsModes,
-  settingsTitle,
-  settingsUrl,
 } from './accountServiceRoutes'
+import { settingsMode, settingsModes, settingsTitle, settingsUrl } from './settingsRoutes'
 
 describe('settings page modes', () => {
   it('titles every mode', () => {

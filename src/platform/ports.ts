@@ -231,6 +231,8 @@ export interface Opener {
   openUrl(url: string): Promise<void>
   /** Opens another app's scheme; rejects when no app handles it. */
   openScheme(url: string): Promise<void>
+  /** Leaves the app for a web page in its own window (a web build's stand-in for the browser). */
+  visit(url: string): void
   phoneCall(number: string): Promise<void>
 }
 

@@ -6,12 +6,8 @@ import { flush } from '../platform/fake/deferred'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import type { DeviceProfile } from '../platform/ports'
 import { platformFailure } from '../platform/ports'
-import {
-  addressNavigationLinks,
-  chooseNavigationApp,
-  launchWechatSupport,
-  type NavigationSheetOpener,
-} from './launchers'
+import { addressNavigationLinks, chooseNavigationApp, type NavigationSheetOpener } from './launchers'
+import { launchWechatSupport } from './wechatSupport'
 
 let fake: FakePlatform
 let schemes: string[]
@@ -26,6 +22,7 @@ function install(profile: DeviceProfile = 'android'): void {
   schemeOpens = true
   urlOpens = true
   fake.opener = {
+    ...fake.opener,
     openScheme: (link) => {
       schemes.push(link)
       return schemeOpens ? Promise.resolve() : Promise.reject(platformFailure('openURL:fail no app'))

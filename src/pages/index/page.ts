@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { SettingsMode } from '../../app/settingsRoutes'
 import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../app/appearance'
 import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
 import type { PageLifecycle } from '../../runtime/types'
@@ -25,6 +26,7 @@ import { createNavigation } from './navigation/navigation'
 import { createPostCards, type PostCards } from './reactions/postCards'
 import { createStartup, type Startup } from './startup/startup'
 import { createTapGuard } from './navigation/tapGuard'
+import type { SettingsBridge } from './settings/settingsBridge'
 
 export interface HomePage {
   /** Handed to every feature of the page. */
@@ -89,9 +91,20 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const accountSwitch = createAccountSwitch(context, { account, history: accountHistory })
   const routes = createHomeRoutes(context)
   const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
+  // the settings pages' bridge, their actions and the account deletion load with the first opening
+  let settings: Promise<SettingsBridge> | null = null
+  const openSettingsPage = (mode: SettingsMode) => {
+    settings ??= import('./settings/settingsBridge').then((module) =>
+      module.createSettingsBridge(context, { account, routes, feedPreferences, startup: () => startup }),
+    )
+    settings.then(
+      (bridge) => bridge.openSettingsPage(mode),
+      () => (settings = null),
+    )
+  }
   const drawer = createDrawer(context, {
     now,
-    openers: { goOnline: routes.goOnline },
+    openers: { goOnline: routes.goOnline, openSettingsPage },
     avatars: accountSwitch,
   })
   const homeFrame = createHomeFrame(context)
@@ -153,7 +166,12 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     deletePost: (post) => accountFeatures.withLogic(({ ownPosts }) => void ownPosts.deleteOwnPost(post)),
     onIdentityApplied: account.identity.onIdentityApplied,
   })
-  const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
+  const startup = createStartup(context, {
+    account,
+    feeds,
+    reactions: postCards.reactions,
+    openSettingsPage,
+  })
 
   return {
     context,

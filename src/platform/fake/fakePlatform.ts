@@ -111,6 +111,8 @@ export interface FakePlatform extends Platform {
   systemInfoFails: boolean
   clipboardText: string
   openedUrls: string[]
+  /** The pages the app left for (`opener.visit`). */
+  visitedUrls: string[]
 }
 
 export function defaultSystemInfo(profile: DeviceProfile): SystemInfo {
@@ -136,6 +138,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   }
   const logs: LogLine[] = []
   const openedUrls: string[] = []
+  const visitedUrls: string[] = []
   const fake: FakePlatform = {
     profile,
     storage: new MemoryStore(),
@@ -153,6 +156,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     systemInfoFails: false,
     clipboardText: '',
     openedUrls,
+    visitedUrls,
     files: missingModule<AppFiles>('files'),
     keyboard: { hide() {}, onHeightChange: () => () => {} } satisfies Keyboard,
     clipboard: {
@@ -173,6 +177,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve()
       },
       openScheme: () => Promise.reject(platformFailure('openURL:fail no app')),
+      visit: (url: string) => {
+        visitedUrls.push(url)
+      },
       phoneCall: () => Promise.reject(platformFailure('makePhoneCall:fail')),
     } satisfies Opener,
     system: {

@@ -289,6 +289,9 @@ export function createWebPlatform(profile: DeviceProfile = deviceProfile()): Pla
       },
       // A browser cannot tell whether another app handles a scheme, so it reports that none does.
       openScheme: () => Promise.reject(platformFailure('openURL:fail no app')),
+      visit(url) {
+        location.assign(url)
+      },
       async phoneCall(number) {
         location.href = `tel:${encodeURIComponent(number)}`
       },

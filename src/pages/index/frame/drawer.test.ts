@@ -17,7 +17,13 @@ const pageRoute = (route: string): RouteDefinition => ({
   native: false,
 })
 // The members page is left out on purpose where a test needs a page that cannot be opened.
-const ROUTES = ['pages/index/index', 'pages/online/index', 'pages/members/index', 'pages/community-map/index']
+const ROUTES = [
+  'pages/index/index',
+  'pages/online/index',
+  'pages/members/index',
+  'pages/community-map/index',
+  'pages/settings/index',
+]
 
 const member: AccountUser = { id: 1, role: 'user', public_id: 10000001, displayName: '阿依古丽' }
 const supervisor: AccountUser = { id: 9, role: 'user', isSupervisor: true, displayName: '主管马丽' }
@@ -129,7 +135,7 @@ describe('opening and closing the drawer', () => {
 })
 
 describe('the drawer entries', () => {
-  type Expected = { view: string } | { path: string } | { service: 'find' | 'joined' } | { toast: string }
+  type Expected = { view: string } | { path: string } | { service: 'find' | 'joined' }
   const table: [string, Expected][] = [
     ['首页', { view: '首页' }],
     ['加入社区', { service: 'find' }],
@@ -137,7 +143,7 @@ describe('the drawer entries', () => {
     ['创建社区', { view: '创建社区' }],
     ['个人主页', { view: '我的' }],
     ['我的报名', { path: '/pages/community-map/index?registrations=1' }],
-    ['我的屏蔽', { toast: '功能准备中' }],
+    ['我的屏蔽', { path: '/pages/settings/index?mode=preferences' }],
     ['我的信箱', { view: '收件箱' }],
     ['帖子审核', { path: '/pages/online/index?mode=manage' }],
     ['邀约审核', { path: '/pages/online/index?mode=activityManage' }],
@@ -145,8 +151,8 @@ describe('the drawer entries', () => {
     ['公益活动', { path: '/pages/online/index?mode=charityManage' }],
     ['社区批准', { view: '社区审核' }],
     ['成员名单与权限', { path: '/pages/members/index' }],
-    ['设置与隐私', { toast: '功能准备中' }],
-    ['帮助与支持', { toast: '功能准备中' }],
+    ['设置与隐私', { path: '/pages/settings/index?mode=settings' }],
+    ['帮助与支持', { path: '/pages/settings/index?mode=help' }],
   ]
 
   it('maps every label the drawer offers, and nothing else', () => {
@@ -165,7 +171,10 @@ describe('the drawer entries', () => {
     drawer.openDrawer()
 
     drawer.menuAction(label)
-    await vi.waitFor(() => expect(getCurrentPages()).toHaveLength('path' in expected ? 2 : 1))
+    // the settings entries load their bridge first
+    await vi.waitFor(() => expect(getCurrentPages()).toHaveLength('path' in expected ? 2 : 1), {
+      timeout: 10000,
+    })
 
     if ('view' in expected) {
       expect(nav.page).toBe(expected.view)
@@ -174,15 +183,10 @@ describe('the drawer entries', () => {
       expect(topPath()).toBe(expected.path)
       expect(drawer.menu).toBe(false)
       expect(nav.page).toBe('他人主页')
-    } else if ('service' in expected) {
-      expect(calls.openCommunityService).toHaveBeenCalledExactlyOnceWith(expected.service)
     } else {
-      // not built yet: the drawer stays as it was and says so
-      expect(platform.dialogs.toastTitles).toEqual([expected.toast])
-      expect(drawer.menu).toBe(true)
-      expect(nav.page).toBe('他人主页')
+      expect(calls.openCommunityService).toHaveBeenCalledExactlyOnceWith(expected.service)
     }
-    if (!('toast' in expected)) expect(platform.dialogs.toastTitles).toEqual([])
+    expect(platform.dialogs.toastTitles).toEqual([])
   })
 
   it('does nothing within the tap guard after a swipe', async () => {

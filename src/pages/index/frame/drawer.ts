@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { SettingsMode } from '../../../app/accountServiceRoutes'
+import type { SettingsMode } from '../../../app/settingsRoutes'
 import { appVersionInfo } from '../../../app/version'
 import { platform } from '../../../platform/ports'
 import { showPlainToast } from '../../../service/dialogs'

@@ -1,4 +1,4 @@
-import type { SettingsMode } from '../../../app/accountServiceRoutes'
+import type { SettingsMode } from '../../../app/settingsRoutes'
 import { isPlatformFailure } from '../../../platform/ports'
 import { buildUrl, navigateTo } from '../../../runtime'
 import { registrationsMapUrl } from '../../../service/communityMapRoute'

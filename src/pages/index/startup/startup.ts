@@ -1,5 +1,5 @@
 import { computed, reactive, toRefs } from 'vue'
-import { passwordUrl, settingsUrl } from '../../../app/accountServiceRoutes'
+import { passwordUrl } from '../../../app/accountServiceRoutes'
 import { log } from '../../../app/log'
 import { platform, runsOnIosRuntime } from '../../../platform/ports'
 import { navigateTo } from '../../../runtime'
@@ -58,7 +58,7 @@ export interface StartupDeps {
   feeds: StartupFeeds
   reactions: Pick<PostReactions, 'loadPostLikes' | 'loadPostFavorites'>
   /** Opens the settings page in the terms or privacy mode. */
-  openSettingsPage?(mode: 'terms' | 'privacy'): void
+  openSettingsPage(mode: 'terms' | 'privacy'): void
   now?: () => number
 }
 
@@ -120,7 +120,6 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
   const { form, identity, signIn } = deps.account
   const { feeds, reactions } = deps
   const now = deps.now ?? (() => Date.now())
-  const openSettingsPage = deps.openSettingsPage ?? ((mode) => openPage(settingsUrl(mode)))
   const onIos = deviceProfile() === 'ios'
 
   const state = reactive({
@@ -351,7 +350,7 @@ export function createStartup(ctx: HomePageContext, deps: StartupDeps): Startup 
     },
     openStartupAgreement(mode: 'terms' | 'privacy') {
       finishStartupRecovery('')
-      openSettingsPage(mode)
+      deps.openSettingsPage(mode)
     },
     toggleStartupPasswordVisible() {
       state.startupPasswordVisible = !state.startupPasswordVisible

@@ -83,8 +83,8 @@ describe('StartupLoginScreen', () => {
     await nextTick()
     await flush()
     expect(w.find('[aria-label="取消同意协议"]').exists()).toBe(true)
-    // the link's opening failed without a page runtime and says so; the box is untouched
-    expect(platform.dialogs.toastTitles.some((t) => t.startsWith('页面打开失败'))).toBe(true)
+    // the link asked for the terms page, which has no route here: nothing shows, the box is untouched
+    expect(platform.dialogs.toastTitles).toEqual([])
   })
 })
 
