@@ -1,5 +1,5 @@
 // Start-up and bundle figures, as ratios and sizes measured in one run (never bare times).
-import type { Browser, Page, Response } from '@playwright/test'
+import type { Browser, CDPSession, Page, Response } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -8,7 +8,13 @@ import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
 import { mapPinsFigure } from './mapPins'
 import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median, phonePage } from './measure'
-import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
+import {
+  printProfile,
+  profileFirstScreen,
+  summariseProfiles,
+  type CpuProfile,
+  type TraceEvent,
+} from './profile'
 
 const RUNS = 7
 // eight ports from BENCH_PORT on, so that benches of several worktrees can run at once
@@ -443,8 +449,46 @@ async function timedMapStep(map: Awaited<ReturnType<typeof mapPage>>, name: stri
   return ms
 }
 
+interface MapPanRun extends LongTasks {
+  /** The longest task of the page's main thread during the pans, long or not, from a trace. */
+  longestTask: number
+}
+
+/**
+ * Traces the page's top-level tasks from now on; the returned stop gives the longest task of its
+ * main thread between now and then (every pan frame is one such task).
+ */
+async function traceTasks(page: Page, cdp: CDPSession): Promise<() => Promise<number>> {
+  const events: TraceEvent[] = []
+  const onData = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', onData)
+  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' })
+  await page.evaluate(() => performance.mark('tovi-bench-tasks-from'))
+  return async () => {
+    await page.evaluate(() => performance.mark('tovi-bench-tasks-to'))
+    const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
+    await cdp.send('Tracing.end')
+    await traced
+    cdp.off('Tracing.dataCollected', onData)
+    const from = events.find((e) => e.name === 'tovi-bench-tasks-from')
+    const to = events.find((e) => e.name === 'tovi-bench-tasks-to')
+    if (!from || !to) throw new Error('the trace holds no marks of the page')
+    const tasks = events.filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        e.ph === 'X' &&
+        e.pid === from.pid &&
+        e.tid === from.tid &&
+        e.ts > from.ts &&
+        e.ts < to.ts,
+    )
+    if (tasks.length === 0) throw new Error('the trace holds no task of the page')
+    return Math.max(...tasks.map((e) => (e.dur ?? 0) / 1000))
+  }
+}
+
 /** Long tasks while the frame with 2,000 pins, or the same map and view bare, is panned by touch. */
-async function mapPans(browser: Browser, bare = false): Promise<LongTasks> {
+async function mapPans(browser: Browser, bare = false): Promise<MapPanRun> {
   const map = await mapPage(browser, 'page')
   await map.step('first')
   if ((await map.markers()) !== MAP_PINS) throw new Error(`map bench drew ${await map.markers()} pins`)
@@ -452,6 +496,7 @@ async function mapPans(browser: Browser, bare = false): Promise<LongTasks> {
   if (bare && (await map.markers()) !== 0) throw new Error(`the bare map kept ${await map.markers()} pins`)
   await map.page.waitForTimeout(1000)
   await observeLongTasks(map.page)
+  const longestTask = await traceTasks(map.page, map.cdp)
   const center = () =>
     map.page.evaluate(() => (window as unknown as { mapDemo: { center: number[] } }).mapDemo.center.join())
   let swipes = 0
@@ -472,8 +517,9 @@ async function mapPans(browser: Browser, bare = false): Promise<LongTasks> {
     swipes += 1
   }
   const durations = await longTasksOf(map.page)
+  const longest = await longestTask()
   await map.done()
-  return { swipes, durations }
+  return { swipes, durations, longestTask: longest }
 }
 
 /** A filter change on the web map page against the same map drawing plain markers; long tasks of pans. */
@@ -494,13 +540,15 @@ async function mapFigures(browser: Browser): Promise<void> {
     `map: a filter change of ${MAP_PINS} pins in one city until drawn ${(median(filter) / median(plainMarkers)).toFixed(2)}× the main-thread time of the same map drawing ${MAP_PINS} plain markers (median of ${RUNS}, CPU 4× slower)`,
   )
   // the bare map's runs between the pinned ones, so both see the same machine
-  const pans = { pinned: { swipes: 0, tasks: [] as number[] }, bare: { swipes: 0, tasks: [] as number[] } }
+  const side = () => ({ swipes: 0, tasks: [] as number[], longest: [] as number[] })
+  const pans = { pinned: side(), bare: side() }
   for (let i = 0; i < PAN_RUNS; i += 1) {
     for (const bare of [false, true]) {
       const run = await mapPans(browser, bare)
       const into = bare ? pans.bare : pans.pinned
       into.swipes += run.swipes
       into.tasks.push(...run.durations)
+      into.longest.push(run.longestTask)
     }
   }
   for (const [what, { swipes, tasks }] of [
@@ -512,6 +560,27 @@ async function mapFigures(browser: Browser): Promise<void> {
       `map pan: ${over} long tasks over 50 ms in ${swipes} touch pans of ${what} (${PAN_RUNS} runs, CPU 4× slower); longest ${longest}`,
     )
   }
+  console.log(mapPanComparison(pans.pinned, pans.bare))
+}
+
+/**
+ * The pans with pins against the same pans of the bare map in the same run: their long tasks, and
+ * their longest main-thread task (a pan frame), over all runs and run by run.
+ */
+function mapPanComparison(
+  pinned: { tasks: readonly number[]; longest: readonly number[] },
+  bare: { tasks: readonly number[]; longest: readonly number[] },
+): string {
+  const over = (tasks: readonly number[]) => tasks.filter((ms) => ms > 50).length
+  const longest = (runs: readonly number[]) => Math.max(...runs)
+  const ratio = longest(pinned.longest) / longest(bare.longest)
+  const byRun = pinned.longest.map((ms, i) => ms / (bare.longest[i] ?? NaN))
+  return (
+    `map pan, pins against bare: long tasks over 50 ms ${over(pinned.tasks)} against ${over(bare.tasks)}` +
+    ` (${over(pinned.tasks) <= over(bare.tasks) ? 'no more' : 'more'}); longest frame` +
+    ` ${longest(pinned.longest).toFixed(0)} against ${longest(bare.longest).toFixed(0)} ms, ${ratio.toFixed(2)}×` +
+    ` (run by run ${byRun.map((r) => `${r.toFixed(2)}×`).join(', ')}, median ${median(byRun).toFixed(2)}×; target ≤ 1.2×)`
+  )
 }
 
 async function main() {

@@ -1,4 +1,5 @@
 import { expect, test, type Frame, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { onlyLocal } from './onlyLocal'
 
 // A guest on the community map in the browser: the Android map draws its points in the frame of
@@ -78,6 +79,19 @@ test.describe('community map', () => {
     expect(frame.isDetached()).toBe(false)
     await expect.poll(() => markerCount(frame)).toBe(1)
     expect(outside).toEqual([])
+  })
+
+  test('a night theme chosen in settings colours the map page', async ({ page }) => {
+    await page.goto('/#/pages/settings/index')
+    await page.getByRole('radio', { name: '黑色夜间' }).click()
+    await expect(page.getByRole('radio', { name: '黑色夜间' })).toHaveAttribute('aria-checked', 'true')
+    // a fresh start on the map: the app opens it as its first page with the stored theme
+    await page.goto('about:blank')
+    await page.goto(mapUrl('甘肃社区'))
+    const root = page.locator('#tovi-community-map-root')
+    await expect(root).toHaveClass(/tovi-appearance-black/)
+    await expect(root).toHaveCSS('background-color', 'rgb(17, 17, 17)')
+    await expectAccessible(page, 'the community map in the black theme')
   })
 
   test('兰州社区 lists an HTML-looking title as text, and a profile without a map says so', async ({

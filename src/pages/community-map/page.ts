@@ -1,4 +1,5 @@
 import { computed, watch, type ComputedRef } from 'vue'
+import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../app/appearance'
 import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { isInvitation } from '../../service/invitations'
@@ -40,6 +41,8 @@ export interface CommunityMapPage
     HostApplications {
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
+  /** The app's theme on this page: its colours, and the status bar on show and ready. */
+  readonly appearance: Appearance<AppearanceTheme>
   readonly state: InviteMapState
   /** Operations later features bring; each is idle until plugged. */
   readonly seams: MapSeams
@@ -82,6 +85,7 @@ export function createCommunityMapPage(
   const { switchMapCommunity } = createCommunitySwitch(ctx, scope, refresh)
   const entries = createMapEntries(ctx, scope)
   const actionSheet = ActionSheetHostMixin()
+  const appearance = AppearanceMixin(lifecycle, { vediDerearance: 'custom' })
   const browse = createMapBrowse(ctx, scope, actionSheet)
   ctx.seams.openMapItem = (item) => browse.openMapItem(item)
   ctx.seams.goLogin = browse.goLogin
@@ -135,6 +139,7 @@ export function createCommunityMapPage(
     ...application,
     ...host,
     actionSheet,
+    appearance,
     state,
     seams: ctx.seams,
     cityScope: scope.cityScope,

@@ -8,6 +8,8 @@ const renderer = {
     throw new Error('no renderer set')
   },
   missing: false,
+  /** The renderer itself, on a browser whose canvases may refuse a WebGL context. */
+  real: false,
 }
 
 const fakeRenderer = () => ({
@@ -32,9 +34,9 @@ function fakeMap() {
 }
 
 async function openPage(query: string): Promise<void> {
-  vi.doMock('maplibre-gl', () => {
+  vi.doMock('maplibre-gl', async () => {
     if (renderer.missing) throw new Error('chunk failed')
-    return fakeRenderer()
+    return renderer.real ? await vi.importActual('maplibre-gl') : fakeRenderer()
   })
   history.replaceState(null, '', `/hybrid/html/open-map-picker/index.html${query}`)
   const root = document.createElement('div')
@@ -53,6 +55,7 @@ beforeEach(() => {
   vi.resetModules()
   vi.useFakeTimers()
   renderer.missing = false
+  renderer.real = false
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -146,5 +149,24 @@ describe('a map that does not come', () => {
     vi.advanceTimersByTime(20000)
     expect(text('picker-note')).toBe(noteText)
     expect(document.querySelector<HTMLButtonElement>('.picker-form button')?.disabled).toBe(true)
+  })
+
+  it('says WebGL is needed when the renderer’s canvas refuses a WebGL context', async () => {
+    renderer.real = true
+    const asked: string[] = []
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((
+      kind: string,
+    ) => {
+      asked.push(kind)
+      return null
+    }) as never)
+    await openPage('?browse=1')
+    // the renderer itself is large: its chunk may take longer than the page's counted steps
+    await vi.waitFor(() => expect(text('picker-note')).toBe('当前浏览器无法显示地图'), { timeout: 10000 })
+    expect(asked.some((kind) => kind.startsWith('webgl'))).toBe(true)
+    expect(lines()).toContain('需要支持 WebGL 的浏览器。')
+    vi.advanceTimersByTime(20000)
+    expect(text('picker-note')).toBe('当前浏览器无法显示地图')
+    getContext.mockRestore()
   })
 })

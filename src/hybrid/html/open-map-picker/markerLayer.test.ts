@@ -145,7 +145,8 @@ describe('markerLayer', () => {
       device().prefersReducedMotion = 'no-preference'
     })
     function drawnSway() {
-      const drawn = drawnLayer(400, 600)
+      // at 1× a view this size keeps the canvas's full margin
+      const drawn = drawnLayer(400, 800)
       drawn.layer.draw(
         pins(
           { id: 1, longitude: 103.8, latitude: 36, sway: true },

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { burstScale, motionPainter, swayAngle, type MotionPen, type MotionSurface } from './markerMotion'
+import {
+  burstScale,
+  motionMargin,
+  motionPainter,
+  swayAngle,
+  type MotionPen,
+  type MotionSurface,
+} from './markerMotion'
 
 /** A pen that keeps each picture it was given and where it went. */
 function recordingPen() {
@@ -19,8 +26,11 @@ function recordingPen() {
   return { pen, drawn, pictures }
 }
 
-/** A painter whose poses name the marker's look and its turn or growth at that moment. */
-function painted(still = false) {
+/**
+ * A painter whose poses name the marker's look and its turn or growth at that moment; its view is
+ * 400 × 800, which at 1× keeps the full margin.
+ */
+function painted(still = false, ratio = 1) {
   const box = document.createElement('div')
   const { pen, drawn, pictures } = recordingPen()
   // the surface's size, and after each picture whether it was to hold still
@@ -44,9 +54,9 @@ function painted(still = false) {
       height: 54,
     }),
     stillMotion: () => still,
-    ratio: 1,
+    ratio,
   })
-  painter.resize(400, 600)
+  painter.resize(400, 800)
   return { box, painter, drawn, pictures, surface }
 }
 
@@ -82,14 +92,47 @@ describe('motionPainter', () => {
   it('paints each marker in its pose where it stands, on a canvas reaching past the view', () => {
     const { box, painter, drawn, surface } = painted()
     expect(box.style.transform).toBe('translate(-256px, -256px)')
-    expect([box.style.width, box.style.height]).toEqual(['912px', '1112px'])
-    expect(surface.size).toEqual([912, 1112])
+    expect([box.style.width, box.style.height]).toEqual(['912px', '1312px'])
+    expect(surface.size).toEqual([912, 1312])
     painter.rest()
     painter.show([flower, gift, { ...flower, x: 2000 }])
     expect(drawn).toEqual([
       { picture: 'pink 0°', x: 200 + 256 - 21, y: 300 + 256 - 54 },
       { picture: 'gift 1.00', x: 100 + 256 - 21, y: 100 + 256 - 54 },
     ])
+  })
+
+  it.each([
+    // a phone's view: the full margin at 1×, less at 1.5×, none at 2×
+    [390, 844, 1, 256],
+    [390, 844, 1.5, 90],
+    [390, 844, 2, 0],
+    // a small view keeps less than the full margin even at 1×
+    [200, 300, 1, 121],
+  ])(
+    'keeps the canvas of a %i × %i view at %f× within the view’s pixels at 2×',
+    (width, height, ratio, margin) => {
+      expect(motionMargin(width, height, ratio)).toBe(margin)
+      const pixels = (width + 2 * margin) * (height + 2 * margin) * ratio ** 2
+      expect(pixels).toBeLessThanOrEqual(width * height * 4)
+      // the widest margin that does
+      expect((width + 2 * margin + 2) * (height + 2 * margin + 2) * ratio ** 2).toBeGreaterThan(
+        margin === 256 ? 0 : width * height * 4,
+      )
+    },
+  )
+
+  it('sizes the canvas at 2× to the view, the pictures sharp and the margin gone', () => {
+    const { box, painter, drawn, surface } = painted(false, 2)
+    expect(surface.size).toEqual([800, 1600])
+    expect([box.style.width, box.style.height, box.style.transform]).toEqual([
+      '400px',
+      '800px',
+      'translate(0px, 0px)',
+    ])
+    painter.rest()
+    painter.show([flower])
+    expect(drawn).toEqual([{ picture: 'pink 0°', x: 200 - 21, y: 300 - 54 }])
   })
 
   it.each([

@@ -14,6 +14,9 @@ const BURST_SCALE = 0.18
 const HEIGHT = 54
 // beyond the view on every side: a pan of up to this much uncovers no unpainted marker
 const MARGIN = 256
+// the canvas holds at most the pixels of the view at twice the CSS resolution (each pixel 4 bytes;
+// a phone's view with the full margin at 2× came to about 20 MB a canvas, and there are two)
+const MAX_PIXEL_RATIO = 2
 // thirty pictures a second are enough for a 1.4 s sway, and leave every other frame free
 const PAINT_EVERY_MS = 30
 // how far a pose reaches from its marker's foot
@@ -38,6 +41,19 @@ export interface MovingMarker {
   y: number
   look: 'gift' | 'flower'
   petals: PetalColour
+}
+
+/**
+ * The margin around a `width` × `height` view that keeps the canvas, at `ratio` device pixels to a
+ * CSS pixel, within the pixels of the view at twice the CSS resolution: the full one at 1×, less
+ * on denser screens (none at 2×), where the pictures stay sharp rather than the margin wide.
+ */
+export function motionMargin(width: number, height: number, ratio: number): number {
+  const budget = (width * height * MAX_PIXEL_RATIO ** 2) / ratio ** 2
+  // (width + 2m)(height + 2m) = budget
+  const sum = width + height
+  const margin = (Math.sqrt(sum * sum - 4 * (width * height - budget)) - sum) / 4
+  return Math.max(0, Math.min(MARGIN, Math.floor(margin)))
 }
 
 /** What a marker shows at a moment: a picture and its box around the marker's foot. */
@@ -89,6 +105,7 @@ export function motionPainter(
   let pixels = { width: 0, height: 0 }
   let markers: readonly MovingMarker[] = []
   let size = { width: 0, height: 0 }
+  let margin = MARGIN
   let shift = { x: 0, y: 0 }
   // the shift the canvas was laid for, and the layer point at its top left corner
   let covered = { x: 0, y: 0 }
@@ -111,8 +128,8 @@ export function motionPainter(
     pen.setTransform(1, 0, 0, 1, 0, 0)
     pen.clearRect(0, 0, pixels.width, pixels.height)
     pen.setTransform(ratio, 0, 0, ratio, 0, 0)
-    const right = size.width + 2 * MARGIN + REACH
-    const bottom = size.height + 2 * MARGIN + REACH
+    const right = size.width + 2 * margin + REACH
+    const bottom = size.height + 2 * margin + REACH
     for (const marker of markers) {
       const x = marker.x - origin.x
       const y = marker.y - origin.y
@@ -127,7 +144,7 @@ export function motionPainter(
   function cover(): void {
     covered = shift
     stale = false
-    origin = { x: -shift.x - MARGIN, y: -shift.y - MARGIN }
+    origin = { x: -shift.x - margin, y: -shift.y - margin }
     box.style.transform = `translate(${origin.x}px, ${origin.y}px)`
   }
 
@@ -175,7 +192,7 @@ export function motionPainter(
     },
     follow(next) {
       shift = next
-      if (Math.abs(shift.x - covered.x) <= MARGIN / 2 && Math.abs(shift.y - covered.y) <= MARGIN / 2) return
+      if (Math.abs(shift.x - covered.x) <= margin / 2 && Math.abs(shift.y - covered.y) <= margin / 2) return
       if (!awake) {
         stale = true
         return
@@ -185,13 +202,14 @@ export function motionPainter(
     },
     resize(width, height) {
       size = { width, height }
+      margin = motionMargin(width, height, ratio)
       pixels = {
-        width: Math.ceil((width + 2 * MARGIN) * ratio),
-        height: Math.ceil((height + 2 * MARGIN) * ratio),
+        width: Math.ceil((width + 2 * margin) * ratio),
+        height: Math.ceil((height + 2 * margin) * ratio),
       }
       surface.resize(pixels.width, pixels.height)
-      box.style.width = `${width + 2 * MARGIN}px`
-      box.style.height = `${height + 2 * MARGIN}px`
+      box.style.width = `${width + 2 * margin}px`
+      box.style.height = `${height + 2 * margin}px`
       cover()
       repaint()
     },

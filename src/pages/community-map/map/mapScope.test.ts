@@ -99,10 +99,12 @@ describe('the city scope of a community', () => {
   })
 
   it('finds a city centre with a trailing 市 and offers the nine in their order', () => {
-    expect(findCityCenter('银川市')).toMatchObject({
+    expect(findCityCenter('银川市')).toEqual({
+      name: '银川',
       latitude: 38.4872,
       longitude: 106.2309,
       coordSystem: 'wgs84',
+      source: 'city-center',
     })
     expect(findCityCenter('兰州')).toBeNull()
     expect(mapCityCenters.map((entry) => entry.name)).toEqual(NINE)

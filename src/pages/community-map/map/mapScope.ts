@@ -20,7 +20,9 @@ export const WHOLE_PROVINCE = '全省'
 const MAX_CITY_LENGTH = 80
 
 /** The cities offered when the community names none, with their centres. */
-export const mapCityCenters: readonly (MapCenter & { name: string })[] = [
+export type CityCenter = MapCenter & { name: string }
+
+export const mapCityCenters: readonly CityCenter[] = [
   ['成都', 30.5728, 104.0668],
   ['深圳', 22.5431, 114.0579],
   ['北京', 39.9042, 116.4074],
@@ -40,11 +42,9 @@ export const mapCityCenters: readonly (MapCenter & { name: string })[] = [
 
 const dropCitySuffix = (name: string) => (name.endsWith('市') ? name.slice(0, -1) : name)
 
-export function findCityCenter(name: string): MapCenter | null {
+export function findCityCenter(name: string): CityCenter | null {
   const wanted = dropCitySuffix(name)
-  const found = mapCityCenters.find((center) => center.name === wanted)
-  if (!found) return null
-  return { latitude: found.latitude, longitude: found.longitude, coordSystem: 'wgs84', source: found.source }
+  return mapCityCenters.find((center) => center.name === wanted) ?? null
 }
 
 /** The storage key of the city remembered for a community title. */
