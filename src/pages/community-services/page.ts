@@ -92,7 +92,7 @@ export function createCommunityServicesPage(
     channel?.emit(COMMUNITY_SERVICE_ACTION, { action, name })
   }
 
-  return reactive({
+  const api = reactive({
     page,
     state,
     title: computed(() => communityServicesTitle(page.mode)),
@@ -122,5 +122,6 @@ export function createCommunityServicesPage(
         // the first page of the stack has nowhere to go back to
       })
     },
-  }) as CommunityServicesPage
+  })
+  return api
 }
