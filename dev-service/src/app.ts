@@ -4,6 +4,8 @@ import { publicOrigin, type ServiceEnv } from './context'
 import { accountHistory } from './routes/accountHistory'
 import { accounts } from './routes/accounts'
 import { comments } from './routes/comments'
+import { communityApplications } from './routes/communityApplications'
+import { communityCovers } from './routes/communityCovers'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
@@ -58,6 +60,8 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', contents)
   api.route('/', comments)
   api.route('/', communitySettings)
+  api.route('/', communityCovers)
+  api.route('/', communityApplications)
   api.route('/', invites)
   api.route('/', devSessions)
   api.route('/', accountHistory)
