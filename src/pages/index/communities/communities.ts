@@ -39,6 +39,7 @@ import {
 } from '../../../service/communitySettings'
 import { communityCoverFor, profileCoverOf, serviceCover, type CommunityCovers } from './communityCovers'
 import type { HomePageContext } from '../context'
+import type { CommunityCoverChoice } from './communityCoverChoice'
 import { DEFAULT_COMMUNITY_PAGE, HOME_PAGE, viewKeyOf } from '../pageValues'
 
 // The member's communities as the service holds them (joined, active, covers), joining, switching
@@ -116,6 +117,8 @@ export interface Communities {
   communityCoverFor(text: string): string
   /** The profile cover's picture failed on screen: show the packaged one. */
   profileCoverLoadFailed(): void
+  /** A supervisor's long press on a cover (a base name, a title or `profileCoverKey`). */
+  chooseCommunityCover(text: string): void
   communityTitle(base: string): string
   displayCommunityName(text: string): string
 }
@@ -320,6 +323,30 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     navigation.open(state.community)
   }
 
+  // the replacement loads with the first long press
+  let coverChoice: Promise<CommunityCoverChoice> | null = null
+  function chooseCommunityCover(text: string): void {
+    coverChoice ??= import('./communityCoverChoice').then(({ createCommunityCoverChoice }) =>
+      createCommunityCoverChoice({
+        isSupervisor: () => viewer()?.isSupervisor === true,
+        settingsReady: () => state.communitySettingsReady,
+        profileCoverEnabled: () => state.profileCoverEnabled,
+        createdCommunities: () => state.createdCommunities,
+        tapsBlocked: () => tapGuard.navigationTapBlocked(),
+        coverReplaced(base, url) {
+          if (base === profileCoverKey) state.profileCoverFailed = false
+          state.communityCovers = { ...state.communityCovers, [base]: url }
+        },
+      }),
+    )
+    coverChoice.then(
+      (choice) => choice.chooseCommunityCover(text),
+      () => {
+        coverChoice = null
+      },
+    )
+  }
+
   function resetForAccount(): void {
     state.joinedCommunities = []
     state.activeCommunity = null
@@ -373,6 +400,7 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     profileCoverLoadFailed() {
       state.profileCoverFailed = true
     },
+    chooseCommunityCover,
     communityTitle,
     displayCommunityName,
   })
