@@ -168,7 +168,8 @@ describe('the drawer entries', () => {
     await vi.waitFor(() => expect(getCurrentPages()).toHaveLength('path' in expected ? 2 : 1))
 
     if ('view' in expected) {
-      expect(nav.page).toBe(expected.view)
+      // the creation applications open once their feature has loaded
+      await vi.waitFor(() => expect(nav.page).toBe(expected.view))
       expect(drawer.menu).toBe(false)
     } else if ('path' in expected) {
       expect(topPath()).toBe(expected.path)
