@@ -1,5 +1,4 @@
 import { isValidIdentity, type AccountUser } from './accountUser'
-import { isRecord } from './answerFields'
 import { isUsableSessionToken } from './session'
 
 /** The answer of the sign-in, registration and password paths: the member and a fresh session. */
@@ -10,5 +9,7 @@ export interface LoginAnswer {
 
 /** A user that passes `isValidIdentity` and a token a request can carry. */
 export function isLoginAnswer(value: unknown): value is LoginAnswer {
-  return isRecord(value) && isValidIdentity(value.user) && isUsableSessionToken(value.token)
+  if (typeof value !== 'object' || value === null) return false
+  const answer = value as Record<string, unknown>
+  return isValidIdentity(answer.user) && isUsableSessionToken(answer.token)
 }

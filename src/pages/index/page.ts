@@ -9,7 +9,6 @@ import { createAccountFeatures, type AccountFeatures } from './account/accountFe
 import { createAccountHistory, type AccountHistory } from './account/accountHistory'
 import { createAccountSwitch, type AccountSwitch } from './account/accountSwitch'
 import { createProfileEditor, type ProfileEditor } from './account/profileEditor'
-import { createApplicationsEntry, type ApplicationsEntry } from './communities/applicationsEntry'
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './frame/drawer'
@@ -33,8 +32,6 @@ export interface HomePage {
   readonly appearance: Appearance<AppearanceTheme>
   readonly appleLayout: AppleLayout
   readonly communities: Communities
-  /** 创建社区 and 社区审核, loaded with their first opening. */
-  readonly communityApplications: ApplicationsEntry
   /** The identity, the sign-in fields and the sign-in flows. */
   readonly account: HomeAccount
   /** The side drawer and its role menus. */
@@ -92,12 +89,25 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const accountSwitch = createAccountSwitch(context, { account, history: accountHistory })
   const routes = createHomeRoutes(context)
   const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
-  const communityApplications = createApplicationsEntry(context, {
-    loadCommunitySettings: () => communities.loadCommunitySettings(),
+  // the community-services page and its bridge load with its first opening
+  context.plug('communityServices', {
+    openCommunityService: (mode) =>
+      void import('./communities/communityServiceBridge').then(({ communityServicesOf }) =>
+        communityServicesOf(context, lifecycle, communities, () => {
+          account.form.loginExpanded = true
+        }).openCommunityService(mode),
+      ),
   })
   const drawer = createDrawer(context, {
     now,
-    openers: { goOnline: routes.goOnline, openCommunityApplications: communityApplications.open },
+    openers: {
+      goOnline: routes.goOnline,
+      // 创建社区 and 社区审核 load with their first opening
+      openCommunityApplications: (page) =>
+        void import('./communities/communityApplications').then(({ applicationsFor }) =>
+          applicationsFor(context, communities).openCommunityApplications(page),
+        ),
+    },
     avatars: accountSwitch,
   })
   const homeFrame = createHomeFrame(context)
@@ -166,7 +176,6 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     appearance: AppearanceMixin(lifecycle, { vediDerearance: 'custom' }),
     appleLayout: AppleLayoutMixin(lifecycle),
     communities,
-    communityApplications,
     account,
     drawer,
     homeFrame,

@@ -39,7 +39,6 @@ import {
 } from '../../../service/communitySettings'
 import { communityCoverFor, profileCoverOf, serviceCover, type CommunityCovers } from './communityCovers'
 import type { HomePageContext } from '../context'
-import type { CommunityCoverChoice } from './communityCoverChoice'
 import { DEFAULT_COMMUNITY_PAGE, HOME_PAGE, viewKeyOf } from '../pageValues'
 
 // The member's communities as the service holds them (joined, active, covers), joining, switching
@@ -323,28 +322,9 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     navigation.open(state.community)
   }
 
-  // the replacement loads with the first long press
-  let coverChoice: Promise<CommunityCoverChoice> | null = null
-  function chooseCommunityCover(text: string): void {
-    coverChoice ??= import('./communityCoverChoice').then(({ createCommunityCoverChoice }) =>
-      createCommunityCoverChoice({
-        isSupervisor: () => viewer()?.isSupervisor === true,
-        settingsReady: () => state.communitySettingsReady,
-        profileCoverEnabled: () => state.profileCoverEnabled,
-        createdCommunities: () => state.createdCommunities,
-        tapsBlocked: () => tapGuard.navigationTapBlocked(),
-        coverReplaced(base, url) {
-          if (base === profileCoverKey) state.profileCoverFailed = false
-          state.communityCovers = { ...state.communityCovers, [base]: url }
-        },
-      }),
-    )
-    coverChoice.then(
-      (choice) => choice.chooseCommunityCover(text),
-      () => {
-        coverChoice = null
-      },
-    )
+  function coverReplaced(base: string, url: string): void {
+    if (base === profileCoverKey) state.profileCoverFailed = false
+    state.communityCovers = { ...state.communityCovers, [base]: url }
   }
 
   function resetForAccount(): void {
@@ -400,7 +380,11 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     profileCoverLoadFailed() {
       state.profileCoverFailed = true
     },
-    chooseCommunityCover,
+    // the replacement loads with the first long press
+    chooseCommunityCover: (text: string) =>
+      void import('./communityCoverChoice').then(({ coverChoiceFor }) =>
+        coverChoiceFor(ctx, communities, coverReplaced).chooseCommunityCover(text),
+      ),
     communityTitle,
     displayCommunityName,
   })

@@ -8,7 +8,7 @@ import {
   chooseProvince,
   type ApplicationForm,
 } from './communityApplicationForm'
-import type { CommunityApplications } from './communityApplications'
+import { applicationsFor, type CommunityApplications } from './communityApplications'
 import { createCommunityTestPage } from './communityTestPage'
 
 const regions = [
@@ -82,7 +82,7 @@ let applications: CommunityApplications
 async function openAs(account: string, page: typeof CREATE_COMMUNITY_PAGE | typeof COMMUNITY_REVIEW_PAGE) {
   t.signIn(account)
   if (account === 'supervisor') t.identity.user = { ...t.identity.user!, isSupervisor: true }
-  applications = await t.home.communityApplications.load()
+  applications = applicationsFor(t.context, t.communities)
   applications.openCommunityApplications(page)
   await waitLoaded()
   return applications

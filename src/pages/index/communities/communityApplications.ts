@@ -185,3 +185,18 @@ export function createCommunityApplications(ctx: HomePageContext, deps: Communit
 }
 
 export type CommunityApplications = ReturnType<typeof createCommunityApplications>
+
+const created = new WeakMap<HomePageContext, CommunityApplications>()
+
+/** The page's one instance, made with the first opening of either view. */
+export function applicationsFor(
+  ctx: HomePageContext,
+  deps: CommunityApplicationsDeps,
+): CommunityApplications {
+  let applications = created.get(ctx)
+  if (!applications) {
+    applications = createCommunityApplications(ctx, deps)
+    created.set(ctx, applications)
+  }
+  return applications
+}

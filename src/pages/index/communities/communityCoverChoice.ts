@@ -10,6 +10,8 @@ import { ServiceError } from '../../../service/serviceError'
 import { currentSessionToken } from '../../../service/session'
 import { isServiceMediaLink, uploadShareImage } from '../../../service/uploads'
 import type { CommunityEntry } from '../../../service/communitySettings'
+import type { HomePageContext } from '../context'
+import type { Communities } from './communities'
 import { cities } from './communityCatalogue'
 
 // A supervisor's replacement of a community cover or of the profile cover, by a long press on the
@@ -51,6 +53,29 @@ function readProfileAnswer(answer: unknown): CommunityCoverAnswer {
   if (!isRecord(answer) || typeof answer.community !== 'string' || !isServiceMediaLink(answer.url))
     throw new ServiceError(failedText)
   return { community: answer.community, url: answer.url }
+}
+
+const choices = new WeakMap<object, CommunityCoverChoice>()
+
+/** The page's one replacement, over its communities. */
+export function coverChoiceFor(
+  ctx: Pick<HomePageContext, 'seams' | 'tapGuard'>,
+  communities: Communities,
+  coverReplaced: CoverChoiceSources['coverReplaced'],
+): CommunityCoverChoice {
+  let choice = choices.get(communities)
+  if (!choice) {
+    choice = createCommunityCoverChoice({
+      isSupervisor: () => ctx.seams.identity.user()?.isSupervisor === true,
+      settingsReady: () => communities.communitySettingsReady,
+      profileCoverEnabled: () => communities.profileCoverEnabled,
+      createdCommunities: () => communities.createdCommunities,
+      tapsBlocked: () => ctx.tapGuard.navigationTapBlocked(),
+      coverReplaced,
+    })
+    choices.set(communities, choice)
+  }
+  return choice
 }
 
 export function createCommunityCoverChoice(sources: CoverChoiceSources): CommunityCoverChoice {
