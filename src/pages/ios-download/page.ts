@@ -30,6 +30,13 @@ export function createAppDownloadPage(lifecycle: PageLifecycle): AppDownloadPage
   const betaInviteUrl = appConfig.betaInviteLink
   const state = reactive({ installedVersion: '' })
 
+  lifecycle.onLoad(() => {
+    try {
+      platform().bars.setNavigationBarTitle('App 下载方式')
+    } catch {
+      // the route's own title stays
+    }
+  })
   lifecycle.onShow(() => {
     state.installedVersion = installedVersionLabel(appVersionInfo())
   })
