@@ -5,7 +5,7 @@ import { COMMUNITY_SERVICES_ROUTE } from '../../../app/accountServiceRoutes'
 import { COMMUNITY_SERVICE_ACTION, type CommunityServiceState } from '../../../app/communityServiceChannel'
 import { fakePage } from '../../../app/fakePage'
 import { routes } from '../../../app/routes'
-import { getCurrentPages, navigateTo, reLaunch, resetRuntime } from '../../../runtime'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, resetRuntime } from '../../../runtime'
 import type { EventChannel } from '../../../runtime/types'
 import type { AccountUser } from '../../../service/accountUser'
 import { createCommunityServicesPage, type CommunityServicesPage } from '../../community-services/page'
@@ -142,12 +142,18 @@ describe('the community-services bridge', () => {
     expect(t.memberships()).toEqual([])
     const loads = harness.platform.http.sent('GET', '/community-settings').length
     expect(loads).toBe(1)
+    // the page is on top again, but once closed nothing it sends counts
+    await navigateBack()
+    expect(t.top()).toBe(COMMUNITY_SERVICES_ROUTE)
     const before = pushes.length
     channel.emit('communityServiceClosed')
     t.home.communities.selectCommunity('兰州')
     await t.signIn('tester')
     await nextTick()
     expect(pushes.length).toBe(before)
+    channel.emit(COMMUNITY_SERVICE_ACTION, { action: 'join', name: '四川' })
+    await t.settle()
+    expect(t.memberships()).toEqual([])
   })
 
   it('opens a community by its row and closes the page; a second opening while navigating is refused', async () => {
