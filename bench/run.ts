@@ -17,7 +17,7 @@ import {
 } from './profile'
 
 const RUNS = 7
-// eight ports from BENCH_PORT on, so that benches of several worktrees can run at once
+// nine ports from BENCH_PORT on, so that benches of several worktrees can run at once
 const PORT = Number(process.env.BENCH_PORT ?? 8383)
 const APP_URL = `http://127.0.0.1:${PORT}/`
 const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
@@ -36,6 +36,7 @@ const PARTS = [
   'relations',
   'grid',
   'map',
+  'communities',
 ] as const
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
@@ -401,6 +402,20 @@ async function gridFigures(browser: Browser): Promise<void> {
   )
 }
 
+/** The community-services page with 212 rows, drawn and filtered by one keystroke, against the same markup written plainly. */
+async function communitiesFigures(browser: Browser): Promise<void> {
+  const page: number[] = []
+  const plain: number[] = []
+  const url = `http://127.0.0.1:${PORT + 8}/`
+  for (let i = 0; i < 3; i += 1) {
+    page.push(await drawOnce(browser, `${url}?view=page`, 'toviCommunitiesBench', 'rows', 1))
+    plain.push(await drawOnce(browser, `${url}?view=plain`, 'toviCommunitiesBench', 'rows', 1))
+  }
+  console.log(
+    `communities: the community-services page with 12 fixed and 200 created rows, drawn and filtered by one keystroke, ${(median(page) / median(plain)).toFixed(2)}× the main-thread time of the same markup written plainly (median of 3, CPU 4× slower)`,
+  )
+}
+
 const MAP_URL = `http://127.0.0.1:${PORT + 7}/`
 const MAP_PINS = 2000
 const PAN_RUNS = 3
@@ -589,7 +604,7 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  for (const name of ['feed', 'workspace', 'relations', 'grid']) await buildBenchPage(name)
+  for (const name of ['feed', 'workspace', 'relations', 'grid', 'communities']) await buildBenchPage(name)
   // the map draws the stand-in's local style, so the bench asks nothing off the machine
   await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
   // the same app with source maps, so the profile's entries carry their source names
@@ -610,6 +625,11 @@ async function main() {
   const benchPages = ['workspace', 'relations', 'grid'].map((name, at) =>
     startWebServer({ root: resolve(root, `dist-bench/${name}`), host: '127.0.0.1', port: PORT + 4 + at }),
   )
+  const communitiesServer = await startWebServer({
+    root: resolve(root, 'dist-bench/communities'),
+    host: '127.0.0.1',
+    port: PORT + 8,
+  })
   const mapServer = await startWebServer({
     root: resolve(root, 'dist-bench/map'),
     host: '127.0.0.1',
@@ -634,6 +654,7 @@ async function main() {
     if (runs('relations')) await relationsFigures(browser)
     if (runs('grid')) await gridFigures(browser)
     if (runs('map')) await mapFigures(browser)
+    if (runs('communities')) await communitiesFigures(browser)
   } finally {
     await browser.close()
     profileServer.close()
@@ -641,6 +662,7 @@ async function main() {
     app.close()
     empty.close()
     mapServer.close()
+    communitiesServer.close()
     for (const server of benchPages) (await server).close()
   }
 }

@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
 import { expectAccessible } from './accessibility'
 
-// A member joins 兰州社区, makes it the community of the home 社区 tab, and finds it there again
-// after a reload.
+// A member joins 兰州社区 on the community finder, which makes it the community of the home 社区 tab,
+// and finds it there again after a reload.
 
 const home = (page: Page): Locator => page.locator('[data-route="pages/index/index"]')
 const homeTab = (page: Page, name: string): Locator => home(page).getByRole('tab', { name, exact: true })
@@ -22,23 +22,7 @@ async function signInAsMember(page: Page): Promise<void> {
   await expect(shown(page.locator('.tovi-profile-name'))).toHaveText('阿依古丽')
 }
 
-/**
- * A membership action as the community-services page sends it, with the session the page stored.
- * That page is not built yet; the home page only reads what the service holds.
- */
-async function membership(page: Page, action: 'join' | 'switch', community: string): Promise<unknown> {
-  const raw = await page.evaluate(() => localStorage.getItem('tovi-protected:tovi-vue-session'))
-  const token = raw === null ? '' : (JSON.parse(raw) as string)
-  expect(token).not.toBe('')
-  const answer = await page.request.post('/api/community-settings', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { action, community },
-  })
-  expect(answer.status()).toBe(200)
-  return answer.json()
-}
-
-test('a member joins 兰州社区, switches to it, and the 社区 tab shows it after a reload', async ({
+test('a member joins 兰州社区 through the finder, and the 社区 tab shows it after a reload', async ({
   page,
 }) => {
   // a first launch asks to sign in; the member looks around first
@@ -51,8 +35,11 @@ test('a member joins 兰州社区, switches to it, and the 社区 tab shows it a
   await expect(shown(page.getByRole('button', { name: '加入社区', exact: true }))).toBeVisible()
   await expectAccessible(page, 'the 社区 pane without a community')
 
-  expect(await membership(page, 'join', '兰州')).toMatchObject({ joinedCommunities: ['兰州'] })
-  expect(await membership(page, 'switch', '兰州')).toMatchObject({ activeCommunity: '兰州' })
+  // the first community joined becomes the one the tab shows
+  await shown(page.getByRole('button', { name: '加入社区', exact: true })).tap()
+  const finder = page.locator('[data-route="pages/community-services/index"]')
+  await finder.getByRole('button', { name: '加入 兰州社区' }).tap()
+  await expect(finder).toHaveCount(0)
 
   await page.reload()
   await homeTab(page, '社区').tap()

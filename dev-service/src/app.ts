@@ -5,6 +5,8 @@ import { accountDeletion } from './routes/accountDeletion'
 import { accountHistory } from './routes/accountHistory'
 import { accounts } from './routes/accounts'
 import { comments } from './routes/comments'
+import { communityApplications } from './routes/communityApplications'
+import { communityCovers } from './routes/communityCovers'
 import { communitySettings } from './routes/communitySettings'
 import { contents } from './routes/contents'
 import { devSessions } from './routes/devSessions'
@@ -12,6 +14,7 @@ import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { ownPosts } from './routes/ownPosts'
+import { passwords } from './routes/passwords'
 import { points } from './routes/points'
 import { profileEdits } from './routes/profileEdits'
 import { reactions } from './routes/reactions'
@@ -59,6 +62,8 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', contents)
   api.route('/', comments)
   api.route('/', communitySettings)
+  api.route('/', communityCovers)
+  api.route('/', communityApplications)
   api.route('/', invites)
   api.route('/', devSessions)
   api.route('/', accountHistory)
@@ -67,6 +72,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', ownPosts)
   api.route('/', profileEdits)
   api.route('/', accountDeletion)
+  api.route('/', passwords)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

@@ -1,3 +1,4 @@
+import { seedCommunityApplications } from './seedCommunityApplications'
 import { seedComments } from './seedComments'
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
@@ -86,5 +87,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedCommunityMap(store)
   seedInviteJourneys(store)
   seedComments(store)
+  seedCommunityApplications(store)
   return store
 }

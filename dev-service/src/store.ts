@@ -150,6 +150,24 @@ export interface StoredCreatedCommunity {
   city: string
 }
 
+export type StoredApplicationStatus = 'pending' | 'approved' | 'rejected'
+
+/** A member's application to create a community, with every decision taken on it. */
+export interface StoredCommunityApplication {
+  id: number
+  owner: number
+  status: StoredApplicationStatus
+  name: string
+  description: string
+  wechat: string
+  phone: string
+  province: string
+  city: string
+  reason?: string
+  rejectionReason?: string
+  reviewHistory: { actor: number; time: number; result: 'approved' | 'rejected' }[]
+}
+
 /** An invitation a member published, in any status. */
 /** A sign-up for an activity, with the post it came from when there is one. */
 export interface StoredSignup {
@@ -227,6 +245,9 @@ export class Store {
   profileCoverEnabled = false
   /** Off: the community settings paths answer 404, as before the service enabled them. */
   communitySettingsEnabled = true
+  readonly communityApplications: StoredCommunityApplication[] = []
+  /** The provinces and cities an application may name. */
+  applicationRegions: { name: string; cities: string[] }[] = []
   /** WeChat account (the stand-in's code names it) → the member it signs in. */
   readonly wechatAccounts = new Map<string, number>()
   /** Apple account (the stand-in's code names it) → the member it signs in. */

@@ -55,7 +55,7 @@ describe('community-services page modes', () => {
   it.each([
     [{ mode: 'find' }, 'find', '寻找社区'],
     [{ mode: 'joined' }, 'joined', '已入社区'],
-    [{ mode: 'create' }, 'create', '社区与服务'],
+    [{ mode: 'create' }, 'find', '寻找社区'],
     [{ mode: 'JOINED' }, 'find', '寻找社区'],
     [{ mode: 'leave' }, 'find', '寻找社区'],
     [{}, 'find', '寻找社区'],

@@ -22,23 +22,18 @@ export function pageUrl(route: string, mode?: string): string {
 
 // ---- community services --------------------------------------------------------------------
 
-/** "create" is a mode only that page knows; no opener uses it. */
-export type CommunityServicesMode = 'find' | 'joined' | 'create'
+export type CommunityServicesMode = 'find' | 'joined'
 
-/** The community-services page's mode: "joined" and "create" stand, anything else gives "find". */
+/** The community-services page's mode: "joined" stands, anything else gives "find". */
 export function communityServicesMode(query: Query): CommunityServicesMode {
-  const mode = queryMode(query)
-  return mode === 'joined' || mode === 'create' ? mode : 'find'
+  return queryMode(query) === 'joined' ? 'joined' : 'find'
 }
 
 export function communityServicesTitle(mode: CommunityServicesMode): string {
-  if (mode === 'joined') return '已入社区'
-  if (mode === 'find') return '寻找社区'
-  // No title of its own: the route's.
-  return '社区与服务'
+  return mode === 'joined' ? '已入社区' : '寻找社区'
 }
 
-export function communityServicesUrl(mode: 'find' | 'joined'): string {
+export function communityServicesUrl(mode: CommunityServicesMode): string {
   return pageUrl(COMMUNITY_SERVICES_ROUTE, mode)
 }
 

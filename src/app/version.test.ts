@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import type { IosBundleValues, NativeBridges } from '../platform/ports'
 import { platformFailure } from '../platform/ports'
-import { appVersionInfo } from './version'
+import { appVersionInfo, installedVersionLabel } from './version'
 
 function bridgeWith(iosBundle: () => IosBundleValues): NativeBridges {
   const missing = () => Promise.reject(platformFailure('native:fail module missing'))
@@ -62,5 +62,16 @@ describe('appVersionInfo', () => {
       throw new Error('getAppBaseInfo:fail')
     }
     expect(appVersionInfo()).toEqual({ version: '', build: 0, label: '未知' })
+  })
+})
+
+describe('installedVersionLabel', () => {
+  it.each([
+    [{ version: '1.2.0', label: '1.2.0 (45)' }, '1.2.0 (45)'],
+    [{ version: '1.2.0', label: '1.2.0' }, '1.2.0'],
+    [{ version: '', label: '未知 (45)' }, ''],
+    [{ version: '', label: '未知' }, ''],
+  ])('%j gives %j', (info, text) => {
+    expect(installedVersionLabel(info)).toBe(text)
   })
 })

@@ -42,3 +42,8 @@ export function appVersionInfo(): AppVersionInfo {
     label: (version || '未知') + (code ? ` (${code})` : ''),
   }
 }
+
+/** The version label when a version is known, else nothing. */
+export function installedVersionLabel(info: Pick<AppVersionInfo, 'version' | 'label'>): string {
+  return info.version ? info.label : ''
+}

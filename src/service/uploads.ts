@@ -38,12 +38,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-function errorText(body: unknown): string {
+/** The `error` text of an answer's body, or the empty text. */
+export function errorText(body: unknown): string {
   return isRecord(body) && typeof body.error === 'string' && body.error !== '' ? body.error : ''
 }
 
 /** The answer's body as JSON; a text that is not JSON counts as missing. */
-function jsonBody(data: unknown): unknown {
+export function jsonBody(data: unknown): unknown {
   if (typeof data !== 'string') return data
   try {
     return JSON.parse(data) as unknown

@@ -21,7 +21,7 @@ describe('community settings routes', () => {
         joinedCommunities: [],
         activeCommunity: null,
         covers: { 兰州: 'http://127.0.0.1:8080/media/a.jpg' },
-        profileCoverEnabled: false,
+        profileCoverEnabled: true,
       },
     })
     expect((await call('POST', undefined, { action: 'join', community: '兰州' })).status).toBe(401)
@@ -59,7 +59,7 @@ describe('community settings routes', () => {
   })
 
   it.each([
-    ['an unknown action', { action: 'cover', community: '兰州' }, 400],
+    ['an unknown action', { action: 'rename', community: '兰州' }, 400],
     ['no community', { action: 'join' }, 400],
     ['a community nobody created', { action: 'join', community: '成都' }, 404],
     ['a switch to a community not joined', { action: 'switch', community: '兰州' }, 409],

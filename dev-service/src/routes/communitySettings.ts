@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import type { Store, StoredUser } from '../store'
+import { profileCoverAction } from './communityCovers'
 
 // The signed-in member's communities: which are joined, which one is active, and the covers and
 // created communities every visitor sees. Join, switch and leave change one member's record.
@@ -26,7 +27,7 @@ export const fixedCommunityNames: readonly string[] = [
 
 const membershipActions = new Set(['join', 'switch', 'leave'])
 
-function isKnownCommunity(store: Store, name: string): boolean {
+export function isKnownCommunity(store: Store, name: string): boolean {
   return fixedCommunityNames.includes(name) || store.createdCommunities.some((row) => row.name === name)
 }
 
@@ -61,6 +62,7 @@ communitySettings.post('/community-settings', async (c) => {
   if (!user) return sessionExpired(c)
   const body = await jsonBody(c)
   const action = typeof body.action === 'string' ? body.action : ''
+  if (action === 'cover') return profileCoverAction(c, user, body)
   if (!membershipActions.has(action)) return fail(c, 400, '不支持的社区操作')
   const name = typeof body.community === 'string' ? body.community.trim() : ''
   if (name === '' || [...name].length > maxNameLength) return fail(c, 400, '社区名称无效')

@@ -40,18 +40,10 @@ function thumbnailName(media: StoredMedia): string {
   return `${hash}-${thumbnailTag(media)}-720${extension === 'png' ? '.png' : '-q65.jpg'}`
 }
 
-/** Application photos are private: reviewed like share media, never served as public files. */
-export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' | 'application') {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  if (!user) return sessionExpired(c)
-  const caps = store.capabilities
-  const postAudited = caps.appPostAudit === 1 || caps.communityPostAudit === 'wechat-v1'
-  if (caps.contentSecurity !== 1 || (kind === 'share' && !postAudited))
-    return fail(c, 503, '内容安全服务暂不可用')
-  if (kind === 'share' && c.req.header('X-Tovi-Post-Audit') !== 'tencent-v1')
-    return fail(c, 400, '缺少内容审核标记')
-
+/** A multipart image in the field "file": within the cap, JPG or PNG by type and leading bytes. */
+export async function readImageUpload(
+  c: ServiceContext,
+): Promise<{ bytes: Uint8Array; type: string; name: string } | Response> {
   let file: unknown
   try {
     file = (await c.req.parseBody()).file
@@ -67,11 +59,29 @@ export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' 
   // the declared type alone is the sender's word: the file must start as that type does
   if (!startsWith(bytes, signatures[extension])) return fail(c, 400, unsupportedText)
   const name = `${createHash('sha1').update(bytes).digest('hex')}.${extension}`
+  return { bytes, type: file.type, name }
+}
+
+/** Application photos are private: reviewed like share media, never served as public files. */
+export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' | 'application') {
+  const store = c.get('store')
+  const user = sessionUser(c)
+  if (!user) return sessionExpired(c)
+  const caps = store.capabilities
+  const postAudited = caps.appPostAudit === 1 || caps.communityPostAudit === 'wechat-v1'
+  if (caps.contentSecurity !== 1 || (kind === 'share' && !postAudited))
+    return fail(c, 503, '内容安全服务暂不可用')
+  if (kind === 'share' && c.req.header('X-Tovi-Post-Audit') !== 'tencent-v1')
+    return fail(c, 400, '缺少内容审核标记')
+
+  const upload = await readImageUpload(c)
+  if (upload instanceof Response) return upload
+  const { bytes, type, name } = upload
   const isPrivate = kind === 'application'
   const media = store.addMedia({
     owner: user.id,
     name,
-    type: file.type,
+    type,
     bytes,
     reviewed: kind === 'avatar',
     ...(isPrivate ? { private: true } : {}),

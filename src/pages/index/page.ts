@@ -102,9 +102,26 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
       () => (settings = null),
     )
   }
+  // the community-services page and its bridge load with its first opening
+  context.plug('communityServices', {
+    openCommunityService: (mode) =>
+      void import('./communities/communityServiceBridge').then(({ communityServicesOf }) =>
+        communityServicesOf(context, lifecycle, communities, () => {
+          account.form.loginExpanded = true
+        }).openCommunityService(mode),
+      ),
+  })
   const drawer = createDrawer(context, {
     now,
-    openers: { goOnline: routes.goOnline, openSettingsPage },
+    openers: {
+      goOnline: routes.goOnline,
+      openSettingsPage,
+      // 创建社区 and 社区审核 load with their first opening
+      openCommunityApplications: (page) =>
+        void import('./communities/communityApplications').then(({ applicationsFor }) =>
+          applicationsFor(context, communities).openCommunityApplications(page),
+        ),
+    },
     avatars: accountSwitch,
   })
   const homeFrame = createHomeFrame(context)

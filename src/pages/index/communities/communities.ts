@@ -116,6 +116,8 @@ export interface Communities {
   communityCoverFor(text: string): string
   /** The profile cover's picture failed on screen: show the packaged one. */
   profileCoverLoadFailed(): void
+  /** A supervisor's long press on a cover (a base name, a title or `profileCoverKey`). */
+  chooseCommunityCover(text: string): void
   communityTitle(base: string): string
   displayCommunityName(text: string): string
 }
@@ -320,6 +322,11 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     navigation.open(state.community)
   }
 
+  function coverReplaced(base: string, url: string): void {
+    if (base === profileCoverKey) state.profileCoverFailed = false
+    state.communityCovers = { ...state.communityCovers, [base]: url }
+  }
+
   function resetForAccount(): void {
     state.joinedCommunities = []
     state.activeCommunity = null
@@ -373,6 +380,11 @@ export function createCommunities(ctx: HomePageContext, deps: CommunitiesDeps = 
     profileCoverLoadFailed() {
       state.profileCoverFailed = true
     },
+    // the replacement loads with the first long press
+    chooseCommunityCover: (text: string) =>
+      void import('./communityCoverChoice').then(({ coverChoiceFor }) =>
+        coverChoiceFor(ctx, communities, coverReplaced).chooseCommunityCover(text),
+      ),
     communityTitle,
     displayCommunityName,
   })

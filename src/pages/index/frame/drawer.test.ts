@@ -177,7 +177,8 @@ describe('the drawer entries', () => {
     })
 
     if ('view' in expected) {
-      expect(nav.page).toBe(expected.view)
+      // the creation applications open once their feature has loaded
+      await vi.waitFor(() => expect(nav.page).toBe(expected.view))
       expect(drawer.menu).toBe(false)
     } else if ('path' in expected) {
       expect(topPath()).toBe(expected.path)

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { SettingsMode } from '../../../app/settingsRoutes'
-import { appVersionInfo } from '../../../app/version'
+import { appVersionInfo, installedVersionLabel } from '../../../app/version'
 import { platform } from '../../../platform/ports'
 import { showPlainToast } from '../../../service/dialogs'
 import { publishedAccountAvatar } from '../identity/accountDisplay'
@@ -10,7 +10,6 @@ import {
   HOME_GROUP,
   MY_MANAGEMENT_GROUP,
   drawerProfile,
-  installedVersionLabel,
   roleMenus,
   unreadBadge,
   type DrawerGroup,

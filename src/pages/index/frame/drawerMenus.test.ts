@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AccountUser } from '../../../service/accountUser'
-import {
-  drawerIconSrc,
-  drawerProfile,
-  profileNameOf,
-  installedVersionLabel,
-  roleMenus,
-  unreadBadge,
-} from './drawerMenus'
+import { drawerIconSrc, drawerProfile, profileNameOf, roleMenus, unreadBadge } from './drawerMenus'
 
 const user = (fields: Partial<AccountUser> = {}): AccountUser => ({ id: 7, role: 'user', ...fields })
 
@@ -106,17 +99,6 @@ describe('the unread count beside 我的信箱', () => {
     [120, '99+'],
   ])('%s messages show %j', (count, text) => {
     expect(unreadBadge(count)).toBe(text)
-  })
-})
-
-describe('the footer version', () => {
-  it.each([
-    [{ version: '1.2.0', label: '1.2.0 (45)' }, '1.2.0 (45)'],
-    [{ version: '1.2.0', label: '1.2.0' }, '1.2.0'],
-    [{ version: '', label: '未知 (45)' }, ''],
-    [{ version: '', label: '未知' }, ''],
-  ])('%j gives %j', (info, text) => {
-    expect(installedVersionLabel(info)).toBe(text)
   })
 })
 

@@ -1,4 +1,3 @@
-import type { AppVersionInfo } from '../../../app/version'
 import type { AccountUser } from '../../../service/accountUser'
 import { hasManagerRights, identityRoleLabel } from '../../../service/roles'
 import { accountDisplayName, GUEST_NAME, isSet } from '../identity/accountDisplay'
@@ -57,11 +56,6 @@ export function drawerIconSrc(icon: string): string {
 export function unreadBadge(count: number): string {
   if (!Number.isFinite(count) || count < 1) return ''
   return count > 99 ? '99+' : String(Math.floor(count))
-}
-
-/** The footer's version text: the version label when a version is known, else nothing. */
-export function installedVersionLabel(info: Pick<AppVersionInfo, 'version' | 'label'>): string {
-  return info.version ? info.label : ''
 }
 
 export { GUEST_NAME }

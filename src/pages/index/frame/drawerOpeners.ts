@@ -80,7 +80,7 @@ export function defaultDrawerOpeners(
     }),
     openSettingsPage: notReady,
     openCommunityService: (mode) => ctx.seams.communityServices.openCommunityService(mode),
-    // the view itself says it is not ready
+    // the page plugs its own, which loads the applications for the view
     openCommunityApplications: (page) => ctx.navigation.open(page),
   }
 }

@@ -1,12 +1,12 @@
 import { platform } from '../../../platform/ports'
 import { isValidIdentity, type AccountUser } from '../../../service/accountUser'
+import { isLoginAnswer } from '../../../service/loginAnswer'
 import { accountRequest } from '../../../service/serviceClient'
 import { ServiceError } from '../../../service/serviceError'
 import {
   accountEpoch,
   currentSessionToken,
   hasSession,
-  isUsableSessionToken,
   raiseAccountEpoch,
   rememberAccountSession,
   sessionStorageKey,
@@ -27,21 +27,11 @@ const INVALID_ANSWER_TEXT = '登录响应无效'
 const SWITCHED_TEXT = '账号已切换，请重试'
 export const appleCapabilitiesPath = '/account/apple-app/capabilities'
 
-/** The answer of the sign-in and registration paths. */
-export interface LoginAnswer {
-  user: AccountUser
-  token: string
-}
-
 /** The service's Apple sign-in switches. */
 export interface AppleLoginCapabilities {
   version: unknown
   enabled: unknown
   sessionBinding: unknown
-}
-
-export function isLoginAnswer(value: unknown): value is LoginAnswer {
-  return isRecord(value) && isValidIdentity(value.user) && isUsableSessionToken(value.token)
 }
 
 function checkEpoch(epoch: number, text = CANCELLED_TEXT): void {

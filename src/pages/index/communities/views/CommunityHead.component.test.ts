@@ -22,7 +22,7 @@ afterEach(() => {
 function setup() {
   const page = createCommunityTestPage()
   const { home, context, communities } = page
-  const mountPane = (pane: {
+  const mountPane = async (pane: {
     page: string
     tab: string
     isCommunity?: boolean
@@ -37,6 +37,10 @@ function setup() {
         },
       },
     })
+    // the head and the community choice load when first drawn
+    await vi.waitFor(() =>
+      expect(wrapper?.find('.tovi-community-head, .tovi-community-choice').exists()).toBe(true),
+    )
     return wrapper
   }
   return { ...page, mountPane }
@@ -48,7 +52,7 @@ describe('the 社区 tab without an active community', () => {
   it('a guest is asked to join, and the button opens the finder', async () => {
     const { mountPane, openCommunityService, communities } = setup()
     await communities.loadCommunitySettings()
-    const w = mountPane({ page: '首页', tab: '社区' })
+    const w = await mountPane({ page: '首页', tab: '社区' })
     expect(w.text()).toContain('还没有加入社区')
     await button(w, '加入社区')?.trigger('click')
     expect(openCommunityService).toHaveBeenCalledWith('find')
@@ -60,7 +64,7 @@ describe('the 社区 tab without an active community', () => {
     const { user } = signIn('member')
     harness.store.membershipOf(user.id).joined.push('兰州', '甘肃')
     await communities.loadCommunitySettings()
-    const w = mountPane({ page: '首页', tab: '社区' })
+    const w = await mountPane({ page: '首页', tab: '社区' })
     expect(w.text()).toContain('请选择首页显示的社区')
     await button(w, '查看已加入社区')?.trigger('click')
     expect(openCommunityService).toHaveBeenCalledWith('joined')
@@ -69,7 +73,7 @@ describe('the 社区 tab without an active community', () => {
   it('says it is loading, then offers a retry after a 404, and the retry reads the settings again', async () => {
     const { mountPane, communities, harness } = setup()
     const held = harness.platform.http.defer('GET', '/community-settings')
-    const w = mountPane({ page: '首页', tab: '社区' })
+    const w = await mountPane({ page: '首页', tab: '社区' })
     const loading = communities.loadCommunitySettings()
     await nextTick()
     expect(w.text()).toContain('正在加载社区…')
@@ -87,7 +91,7 @@ describe('the 社区 tab without an active community', () => {
 describe('the community head', () => {
   it('tops the 社区 tab of the active community with its cover and map shortcut, above its posts', async () => {
     const { mountPane } = setup()
-    const w = mountPane({ page: '首页', tab: '社区', paneCommunity: '兰州社区' })
+    const w = await mountPane({ page: '首页', tab: '社区', paneCommunity: '兰州社区' })
     const head = w.find('.tovi-community-head')
     expect(head.find('img').attributes('src')).toBe('/static/community-covers/lanzhou.jpg')
     expect(head.find('[aria-label="打开当前社区地图"]').text()).toBe('兰州')
@@ -102,7 +106,7 @@ describe('the community head', () => {
     const { mountPane, communities, context } = setup()
     communities.openCommunity('内蒙古')
     expect(context.navigation.page).toBe('内蒙古省社区')
-    const w = mountPane({ page: '内蒙古省社区', tab: '动态', isCommunity: true })
+    const w = await mountPane({ page: '内蒙古省社区', tab: '动态', isCommunity: true })
     expect(w.find('[aria-label="打开当前社区地图"]').text()).toBe('内蒙古')
     await w.find('[aria-label="返回"]').trigger('click')
     expect(context.navigation.page).toBe('首页')
@@ -112,7 +116,7 @@ describe('the community head', () => {
     const { mountPane, communities, harness } = setup()
     harness.store.communityCovers.set('兰州', 'http://127.0.0.1/media/lanzhou-new.jpg')
     await communities.loadCommunitySettings()
-    const w = mountPane({ page: '兰州社区', tab: '动态', isCommunity: true })
+    const w = await mountPane({ page: '兰州社区', tab: '动态', isCommunity: true })
     expect(w.find('img').attributes('src')).toBe('http://127.0.0.1/media/lanzhou-new.jpg')
     harness.store.communityCovers.set('兰州', 'http://127.0.0.1/media/lanzhou-newer.jpg')
     await communities.loadCommunitySettings()
@@ -125,7 +129,7 @@ describe('the community head', () => {
     ['a cover that fails to load', '兰州社区', true],
   ])('%s is drawn without a picture; the map shortcut stays', async (_label, title, breaks) => {
     const { mountPane } = setup()
-    const w = mountPane({ page: title, tab: '动态', isCommunity: true })
+    const w = await mountPane({ page: title, tab: '动态', isCommunity: true })
     if (breaks) await w.find('img').trigger('error')
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('[aria-label="打开当前社区地图"]').text()).toBe(title.replace(/社区$/, ''))

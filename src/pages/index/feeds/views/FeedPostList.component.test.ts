@@ -102,7 +102,7 @@ describe('feed list', () => {
 })
 
 describe('the load line of the home feed', () => {
-  function mountPane(paneCommunity: string | null) {
+  async function mountPane(paneCommunity: string | null) {
     const test = createTestHomePage()
     wrapper = mount(HomePaneBody, {
       props: { page: '首页', tab: '社区', isCommunity: false, paneCommunity },
@@ -117,11 +117,15 @@ describe('the load line of the home feed', () => {
         },
       },
     })
+    // the head and the community choice load when first drawn
+    await vi.waitFor(() =>
+      expect(wrapper?.find('.tovi-community-head, .tovi-community-choice').exists()).toBe(true),
+    )
     return test
   }
 
   it('tops the 社区 tab of an active community, above its head', async () => {
-    const { home } = mountPane('兰州社区')
+    const { home } = await mountPane('兰州社区')
     void home.feeds.loadOnlineHome()
     await nextTick()
     const order = wrapper?.findAll('.tovi-feed-status, .tovi-community-head, .tovi-feed-list')
@@ -134,7 +138,7 @@ describe('the load line of the home feed', () => {
   })
 
   it('offers the retry above the community choice of the 社区 tab without a community, and no post lines', async () => {
-    const { home, platform } = mountPane(null)
+    const { home, platform } = await mountPane(null)
     platform.http.on('GET', '/contents', () => ({ status: 500, body: { error: '服务暂时不可用' } }))
     await home.feeds.loadOnlineHome()
     await nextTick()

@@ -86,7 +86,8 @@ describe('home pagers', () => {
     expect(selectedTab()).toBe('推荐')
     expect(mainPager().textContent).toContain('暂无相关动态')
     expect(mainPager().textContent).toContain('请先登录后查看关注动态 · 点击重试')
-    expect(mainPager().textContent).toContain('还没有加入社区')
+    // the community choice loads when first drawn
+    await vi.waitFor(() => expect(mainPager().textContent).toContain('还没有加入社区'))
     for (const id of ['community', 'profile', 'mailbox', 'other']) {
       expect(document.querySelector<HTMLElement>(`[data-pager="${id}"]`)?.style.display).toBe('none')
     }
