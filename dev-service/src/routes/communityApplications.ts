@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type ServiceEnv } from '../context'
 import type { Store, StoredCommunityApplication, StoredUser } from '../store'
+import { multiLineText, nameText, singleLineText } from '../userText'
 import { isKnownCommunity } from './communitySettings'
 
 // Applications to create a community: certified shop managers, regional managers, directors and
@@ -14,16 +15,13 @@ const cannotReviewText = '仅主管可审核社区申请。'
 const staleText = '记录已更新，请刷新后重试'
 const reasonText = '请填写 1 至 300 字的拒绝原因'
 
-/** Control, format (zero-width, bidirectional) and lone surrogate characters are refused in texts. */
-const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Cs}]/u
+type TextKind = typeof singleLineText
 
-/** The trimmed text when it has `min` to `max` code points and no hidden character, else null. */
-function plainText(value: unknown, min: number, max: number): string | null {
+/** The trimmed text when it has `min` to `max` code points and passes the text rule, else null. */
+function plainText(value: unknown, min: number, max: number, kind: TextKind = singleLineText): string | null {
   if (typeof value !== 'string') return min === 0 ? '' : null
-  const trimmed = value.trim()
-  const length = [...trimmed].length
-  if (length < min || length > max || hiddenCharacter.test(trimmed)) return null
-  return trimmed
+  const check = kind(value, { max, long: '', invalid: '', empty: min > 0 ? '' : undefined })
+  return check.ok ? check.text : null
 }
 
 const canSubmit = (user: StoredUser) => user.isSupervisor || submitRoles.has(user.role)
@@ -63,9 +61,9 @@ communityApplications.get('/community-settings/applications', (c) => {
 
 function submit(c: ServiceContext, store: Store, user: StoredUser, body: Record<string, unknown>) {
   if (!canSubmit(user)) return fail(c, 403, cannotSubmitText)
-  const name = plainText(body.name, 1, 20)
+  const name = plainText(body.name, 1, 20, nameText)
   if (name === null || /\s/.test(name)) return fail(c, 400, '请填写 1 至 20 字的社区名称')
-  const description = plainText(body.description, 1, 200)
+  const description = plainText(body.description, 1, 200, multiLineText)
   if (description === null) return fail(c, 400, '请填写 1 至 200 字的社区简介')
   const wechat = plainText(body.wechat, 0, 64)
   const phone = plainText(body.phone, 0, 21)
@@ -103,7 +101,7 @@ function decide(c: ServiceContext, store: Store, user: StoredUser, body: Record<
   if (!application) return fail(c, 404, '申请不存在')
   if (application.status !== 'pending') return fail(c, 409, staleText)
   const approve = body.action === 'approve'
-  const reason = approve ? '' : plainText(body.rejectionReason, 1, 300)
+  const reason = approve ? '' : plainText(body.rejectionReason, 1, 300, multiLineText)
   if (reason === null) return fail(c, 400, reasonText)
   if (approve) {
     const base = baseOf(application.name)
