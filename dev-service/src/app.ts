@@ -11,6 +11,7 @@ import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { ownPosts } from './routes/ownPosts'
+import { inviteEdits } from './routes/inviteEdits'
 import { points } from './routes/points'
 import { profileEdits } from './routes/profileEdits'
 import { reactions } from './routes/reactions'
@@ -53,6 +54,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', media)
   api.route('/', reactions)
   api.route('/', reports)
+  api.route('/', inviteEdits)
   api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', comments)

@@ -12,6 +12,7 @@ import type { StoredInvite, StoredPlace } from '../inviteStore'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { fixedCommunityNames } from './communitySettings'
 import { communityBase } from './contents'
+import { photoReviewOf } from './points'
 
 // The community map's reads of the invitation service: its capability switches, the invitations,
 // places and posts of a city and community, and a member's own invitations. What a record says
@@ -168,8 +169,15 @@ invites.get('/community-invites/mine', (c) => {
   const origin = webOrigin(c)
   const items = [...store.inviteData.invites.values()]
     .filter((invite) => invite.host === me)
-    .map((invite) => inviteAnswer(store, invite, caller, origin))
-  return c.json({ items })
+    .map((invite) => {
+      const { lastEdit: _lastEdit, photoReview, ...review } = store.inviteData.reviews.get(invite.id) ?? {}
+      return {
+        ...inviteAnswer(store, invite, caller, origin),
+        ...review,
+        photoReview: photoReviewOf(photoReview, invite.photos),
+      }
+    })
+  return c.json({ items, editResubmit: store.inviteData.editResubmit })
 })
 
 invites.get('/community-invites', (c) => {

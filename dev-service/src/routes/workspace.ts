@@ -10,6 +10,7 @@ import {
 } from '../context'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { workspaceData } from '../workspaceStore'
+import { rewardApproval } from './points'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
 // them, and the staff's look-up and approval of one post.
@@ -254,5 +255,7 @@ workspace.post('/admin/review', async (c) => {
   if (!post || post.status === 'deleted') return fail(c, 404, '帖子不存在或已删除')
   post.status = 'approved'
   delete post.reviewReason
+  delete post.publicReviewReason
+  rewardApproval(store, post)
   return c.json({ id: post.id, status: post.status })
 })
