@@ -34,7 +34,6 @@ export interface CharityContacts {
   wechat?: string
 }
 
-
 /** One meet-up or offer as the service lists it; fields the service left out read as empty. */
 export interface Invitation {
   id: number
