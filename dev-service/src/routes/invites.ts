@@ -180,6 +180,25 @@ invites.get('/community-invites/mine', (c) => {
   return c.json({ items, editResubmit: store.inviteData.editResubmit })
 })
 
+// A publisher's page: its approved invitations, and the pending ones only to the publisher.
+invites.get('/community-invites/publisher', (c) => {
+  const caller = callerOf(c)
+  if (!caller?.user) return sessionExpired(c)
+  const store = c.get('store')
+  const raw = c.req.query('id') ?? ''
+  if (!/^[1-9]\d{0,15}$/.test(raw)) return fail(c, 400, '发布人编号无效')
+  const publisher = personOf(store.users.get(Number(raw)))
+  if (!publisher) return fail(c, 404, '发布人不存在')
+  const own = caller.user.id === publisher.id
+  const origin = webOrigin(c)
+  const items = [...store.inviteData.invites.values()]
+    .filter((invite) => invite.host === publisher.id)
+    .filter((invite) => invite.status === 'approved' || (own && invite.status === 'pending'))
+    .sort((a, b) => b.created - a.created || b.id - a.id)
+    .map((invite) => inviteAnswer(store, invite, caller, origin))
+  return c.json({ publisher, items })
+})
+
 invites.get('/community-invites', (c) => {
   const caller = callerOf(c)
   if (!caller) return sessionExpired(c)

@@ -177,3 +177,25 @@ describe('review progress and the invitation edit refuse what the rules refuse',
     ])
   })
 })
+
+describe('a publisher’s page', () => {
+  it('lists approved invitations to others and pending ones to the publisher; refuses bad ids', async () => {
+    const service = testService()
+    const member = service.account('member')
+    const path = `/community-invites/publisher?id=${member.id}`
+    const titles = async (account: string) =>
+      ((await service.call('GET', path, service.token(account))).body.items as { title: string }[]).map(
+        (item) => item.title,
+      )
+    expect(await titles('member')).toContain('待审核的骑行邀约')
+    expect(await titles('vip')).not.toContain('待审核的骑行邀约')
+    expect(await titles('vip')).toContain('周末清真美食探店')
+    expect(
+      (await service.call('GET', '/community-invites/publisher?id=x', service.token('vip'))).status,
+    ).toBe(400)
+    expect(
+      (await service.call('GET', '/community-invites/publisher?id=99999', service.token('vip'))).status,
+    ).toBe(404)
+    expect((await service.call('GET', path)).status).toBe(401)
+  })
+})

@@ -12,6 +12,7 @@ import { inviteFormState, type InviteMapState } from './invites/inviteFormState'
 import { createInvitePhotos, type InvitePhotos } from './invites/invitePhotos'
 import { createInvitePublish, type InvitePublish } from './invites/invitePublish'
 import { createParticipation, type Participation } from './invites/participation'
+import { installRegistrations, type Registrations } from './invites/registrations'
 import { createMapBrowse, type BottomPanel, type MapBrowse } from './map/mapBrowse'
 import { createMapEntries } from './map/mapEntries'
 import { createMapSurface, type MapSurface } from './map/mapSurface'
@@ -37,7 +38,8 @@ export interface CommunityMapPage
     InvitePublish,
     Participation,
     InviteApplicationFeature,
-    HostApplications {
+    HostApplications,
+    Registrations {
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
   readonly state: InviteMapState
@@ -105,6 +107,7 @@ export function createCommunityMapPage(
   ctx.seams.refreshSelectedInvitation = () =>
     isInvitation(state.selected) ? participation.refreshSelectedInvitation(state.selected) : loads.refresh()
   ctx.registerAccountReset(host.clearHostApplications)
+  const registrations = installRegistrations(ctx)
   // another selected id closes the host's list
   watch(
     () => (state.selected ? String(state.selected.id) : null),
@@ -134,6 +137,7 @@ export function createCommunityMapPage(
     ...participation,
     ...application,
     ...host,
+    ...registrations,
     actionSheet,
     state,
     seams: ctx.seams,
