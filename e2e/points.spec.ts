@@ -134,4 +134,51 @@ test.describe('the points page', () => {
     await view.getByRole('button', { name: '刷新积分与审核状态' }).tap()
     await expect(entries).toHaveCount(10)
   })
+
+  test('the seed member’s 我的报名 merges hosted and joined invitations, and recovers from a failed list', async ({
+    page,
+  }) => {
+    await signInStored(page, 'member')
+    const visibleList = /\/api\/community-invites$/
+    await page.route(visibleList, (route) => route.fulfill({ status: 500, json: { error: '服务维护中' } }))
+    await page.goto('about:blank')
+    await page.goto('/#/pages/community-map/index?registrations=1')
+    const map = page.locator('[data-route="pages/community-map/index"]').last()
+    await expect(map.getByRole('heading', { name: '我的报名' })).toBeVisible()
+    const retry = map.getByText('部分邀约加载失败 · 点击重试')
+    await expect(retry).toBeVisible()
+    const rows = map.locator('.map-list__row')
+    await expect(rows.filter({ hasText: '周末清真美食探店' })).toHaveCount(1)
+    await page.unroute(visibleList)
+    await retry.tap()
+    await expect(retry).toBeHidden()
+    await expect(rows.filter({ hasText: '待审核的骑行邀约' })).toContainText('我发起 · 审核中')
+    const hosted = rows.filter({ hasText: '周末清真美食探店' })
+    await expect(hosted).toHaveCount(1)
+    await expect(hosted).toContainText('我发起')
+    const joined = rows.filter({ hasText: '一起去吃' }).first()
+    await expect(joined).toContainText('已参加')
+    await expectAccessible(page, '我的报名')
+
+    // a swipe to the left uncovers 删除, which hides the row on this device
+    const title = (await joined.locator('strong').textContent()) ?? ''
+    await joined.scrollIntoViewIfNeeded()
+    const box = await joined.boundingBox()
+    if (!box) throw new Error('the row is not laid out')
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      })
+    await touch('touchStart', box.x + 250)
+    for (const x of [240, 220, 190, 160]) await touch('touchMove', box.x + x)
+    await touch('touchEnd', box.x + 160)
+    const remove = map.getByRole('button', { name: '从我的报名删除' })
+    await expect(remove).toBeVisible()
+    await expectAccessible(page, 'a registration row swiped open')
+    await remove.tap()
+    await expect(rows.filter({ hasText: title })).toHaveCount(0)
+  })
 })
