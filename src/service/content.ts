@@ -2,7 +2,7 @@
 // Answers are read field by field: a field of the wrong type reads as absent, like a missing one.
 
 import type { ContentKind } from './categories'
-import { readPhotoReview, type PhotoReviewCounts } from './reviewRecords'
+import { readPhotoReview, type PhotoReviewCounts } from './photoReview'
 
 export type ContentStatus = 'pending' | 'approved' | 'hidden' | 'rejected' | 'deleted'
 

@@ -8,7 +8,7 @@ import {
   text,
   textOrNumber,
 } from './answerFields'
-import { readPhotoReview, type PhotoReviewCounts } from './reviewRecords'
+import { readPhotoReview, type PhotoReviewCounts } from './photoReview'
 
 // Invitations as the app reads them, and how an invitation is matched to the map place or map post
 // it belongs to. Ids are compared as text wherever lists are searched.

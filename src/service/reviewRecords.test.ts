@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isValidPhotoReview, readPhotoReview, sortNewestFirst } from './reviewRecords'
+import { readPhotoReview } from './photoReview'
+import { isValidPhotoReview, sortNewestFirst } from './reviewRecords'
 
 describe('photo review counts', () => {
   it.each<[string, unknown, boolean]>([

@@ -1,37 +1,10 @@
+import type { PhotoReviewCounts } from './photoReview'
 import { parseServiceTime } from './serviceTime'
 
-// What the author's own records (posts and invitations) say about their review: the photo counts,
-// whether those counts can be trusted, and the order the newest record is taken in.
-
-/** The review counts of a record's photos, as received: an absent count stays absent. */
-export interface PhotoReviewCounts {
-  total?: number
-  passed?: number
-  pending?: number
-  failed?: number
-  review?: number
-  unavailable?: boolean
-}
+// What the points page judges of the author's own records: whether their photo counts can be
+// trusted, and which record is the newest.
 
 export type ValidPhotoReview = Required<Omit<PhotoReviewCounts, 'unavailable'>> & { unavailable?: false }
-
-const photoCountKeys = ['total', 'passed', 'pending', 'failed', 'review'] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The counts of a record; a count that is not a finite number is left out, never read as 0. */
-export function readPhotoReview(value: unknown): PhotoReviewCounts | undefined {
-  if (!isRecord(value)) return undefined
-  const counts: PhotoReviewCounts = {}
-  for (const key of photoCountKeys) {
-    const count = value[key]
-    if (typeof count === 'number' && Number.isFinite(count)) counts[key] = count
-  }
-  if (typeof value.unavailable === 'boolean') counts.unavailable = value.unavailable
-  return counts
-}
 
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0
 

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   hasManagerRights,
   identityRoleLabel,
-  identitySign,
   isUserRole,
   mayPublishCharity,
   memberRoleLabels,
   type RoleFields,
 } from './roles'
+import { identitySign } from './identitySign'
 
 describe('hasManagerRights', () => {
   it.each<[string, Partial<RoleFields> | null, boolean]>([

@@ -80,13 +80,3 @@ export function identityRoleLabel(user: Partial<RoleFields> | null | undefined):
   if (role === 'tester') return memberRoleLabels.tester
   return '会员'
 }
-
-/** The sign shown before the identity label; empty without a user. */
-export function identitySign(user: Partial<RoleFields> | null | undefined): string {
-  if (!user) return ''
-  if (user.isSupervisor === true) return '👑'
-  if (typeof user.role === 'string' && managerRoles.has(user.role)) return '🎖'
-  if (user.role === 'merchant') return '🏅'
-  if (user.vip) return '⭐'
-  return '♙'
-}

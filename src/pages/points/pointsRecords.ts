@@ -1,6 +1,7 @@
 import type { ContentItem } from '../../service/content'
 import type { PointsLedgerEntry } from '../../service/pointsWallet'
-import { isValidPhotoReview, type PhotoReviewCounts } from '../../service/reviewRecords'
+import type { PhotoReviewCounts } from '../../service/photoReview'
+import { isValidPhotoReview } from '../../service/reviewRecords'
 
 // What the record cards show: the review badge, the photo progress bar and the reward found in
 // the ledger.

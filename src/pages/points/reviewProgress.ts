@@ -1,4 +1,5 @@
-import { isValidPhotoReview, readPhotoReview, type PhotoReviewCounts } from '../../service/reviewRecords'
+import { readPhotoReview, type PhotoReviewCounts } from '../../service/photoReview'
+import { isValidPhotoReview } from '../../service/reviewRecords'
 import { apiRequest } from '../../service/serviceClient'
 import { currentSessionToken } from '../../service/session'
 import { isCurrent, latestInvite, latestPost, type PointsState } from './pointsState'
