@@ -73,6 +73,8 @@ function cityItems(now: number): MapItem[] {
       engaged: false,
       editVersion: null,
       photoReview: null,
+      publicReviewReason: '',
+      reviewReason: '',
     })
   }
   return items

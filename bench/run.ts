@@ -17,7 +17,7 @@ import {
 } from './profile'
 
 const RUNS = 7
-// nine ports from BENCH_PORT on, so that benches of several worktrees can run at once
+// ten ports from BENCH_PORT on, so that benches of several worktrees can run at once
 const PORT = Number(process.env.BENCH_PORT ?? 8383)
 const APP_URL = `http://127.0.0.1:${PORT}/`
 const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
@@ -37,6 +37,7 @@ const PARTS = [
   'grid',
   'map',
   'communities',
+  'points',
 ] as const
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
@@ -416,6 +417,20 @@ async function communitiesFigures(browser: Browser): Promise<void> {
   )
 }
 
+/** The points page's identity code and ledger opened on 200 entries against 200 plain rows. */
+async function pointsFigures(browser: Browser): Promise<void> {
+  const points: number[] = []
+  const plainRows: number[] = []
+  const url = `http://127.0.0.1:${PORT + 9}/`
+  for (let i = 0; i < RUNS; i += 1) {
+    points.push(await drawOnce(browser, `${url}?view=points`, 'toviPointsBench', 'rows', 200))
+    plainRows.push(await drawOnce(browser, `${url}?view=rows`, 'toviPointsBench', 'rows', 200))
+  }
+  console.log(
+    `points: the identity code and 200 ledger entries ${(median(points) / median(plainRows)).toFixed(2)}× the main-thread time of 200 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
 const MAP_URL = `http://127.0.0.1:${PORT + 7}/`
 const MAP_PINS = 2000
 const PAN_RUNS = 3
@@ -604,7 +619,8 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  for (const name of ['feed', 'workspace', 'relations', 'grid', 'communities']) await buildBenchPage(name)
+  for (const name of ['feed', 'workspace', 'relations', 'grid', 'communities', 'points'])
+    await buildBenchPage(name)
   // the map draws the stand-in's local style, so the bench asks nothing off the machine
   await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
   // the same app with source maps, so the profile's entries carry their source names
@@ -635,6 +651,11 @@ async function main() {
     host: '127.0.0.1',
     port: PORT + 7,
   })
+  const pointsServer = await startWebServer({
+    root: resolve(root, 'dist-bench/points'),
+    host: '127.0.0.1',
+    port: PORT + 9,
+  })
   const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
@@ -655,6 +676,7 @@ async function main() {
     if (runs('grid')) await gridFigures(browser)
     if (runs('map')) await mapFigures(browser)
     if (runs('communities')) await communitiesFigures(browser)
+    if (runs('points')) await pointsFigures(browser)
   } finally {
     await browser.close()
     profileServer.close()
@@ -663,6 +685,7 @@ async function main() {
     empty.close()
     mapServer.close()
     communitiesServer.close()
+    pointsServer.close()
     for (const server of benchPages) (await server).close()
   }
 }

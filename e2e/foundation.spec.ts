@@ -13,11 +13,11 @@ test.describe('app foundation', () => {
     page,
   }) => {
     await page.goto('/#/pages/points/index')
-    await expect(page.getByRole('heading', { name: '豆豆积分' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '我的积分' })).toBeVisible()
     await expectAccessible(page, 'the points page')
 
     await page.goBack()
     await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
-    await expect(page.getByRole('heading', { name: '豆豆积分' })).toBeHidden()
+    await expect(page.getByRole('heading', { name: '我的积分' })).toBeHidden()
   })
 })

@@ -15,6 +15,7 @@ import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { ownPosts } from './routes/ownPosts'
 import { passwords } from './routes/passwords'
+import { inviteEdits } from './routes/inviteEdits'
 import { points } from './routes/points'
 import { profileEdits } from './routes/profileEdits'
 import { reactions } from './routes/reactions'
@@ -58,6 +59,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', media)
   api.route('/', reactions)
   api.route('/', reports)
+  api.route('/', inviteEdits)
   api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', comments)

@@ -1,9 +1,11 @@
+import type { StoredPhotoReview } from './store'
+
 // The community map's data in the stand-in: invitations and offers, shop places, the posts placed
 // on the map, and the invitation service's capability switches. Invitations take their ids from the
 // post counter (an invitation's id is also its content id); places are named "place-<post>-<n>", so
 // ids never meet across places, posts and invitations.
 
-export type StoredInviteStatus = 'pending' | 'approved' | 'deleted'
+export type StoredInviteStatus = 'pending' | 'approved' | 'rejected' | 'deleted'
 export type StoredApplicationStatus = 'pending' | 'approved' | 'rejected' | 'withdrawn'
 
 /** Where a record sits, and in which community (base name) and city it is listed. */
@@ -93,6 +95,20 @@ export class InviteStore {
   readonly clientRequests = new Map<string, number | null>()
   /** On: application photo uploads answer 429, as a service that throttles them. */
   applicationMediaThrottled = false
+  /** Invitation id → what only its host reads of its review; kept apart from the listed fields. */
+  readonly reviews = new Map<number, StoredInviteReview>()
+  /** Off: a rejected invitation cannot be edited and sent again (`editResubmit`). */
+  editResubmit = true
+}
+
+/** An invitation's review as its host sees it, and the last edit that was sent again. */
+export interface StoredInviteReview {
+  editVersion: string
+  publicReviewReason?: string
+  reviewReason?: string
+  photoReview?: StoredPhotoReview
+  /** The edit that made the current version: a repeat of it answers the same. */
+  lastEdit?: { fromVersion: string; title: string; body: string }
 }
 
 export interface StoredApplicationForm {

@@ -184,7 +184,16 @@ export function seedAccountCentre(store: Store): void {
     details: { community: '兰州社区', city: '兰州', nearbyType: 'nearby-invite-v1' },
   })
 
-  store.wallets.set(member.id, { balance: 120, backgroundPosting: 0 })
+  // twelve rewards of 10, newest first, for member's older posts
+  const rewarded = [...store.posts.values()].filter((post) => post.owner === member.id).slice(0, 12)
+  const ledger = Array.from({ length: 12 }, (_, n) => ({
+    id: 12 - n,
+    post_id: rewarded[n]?.id ?? n + 1,
+    amount: 10,
+    reason: '帖子审核通过奖励',
+    created: now - DAY - n * 3600,
+  }))
+  store.wallets.set(member.id, { balance: 120, backgroundPosting: 0, ledger })
   store.wallets.set(vip.id, { balance: 3600, backgroundPosting: 1 })
   store.historyPageSize = 5
 }

@@ -48,6 +48,19 @@ export interface StoredPost {
   profileName?: string
   /** Why staff returned the post, shown to its author. */
   reviewReason?: string
+  publicReviewReason?: string
+  /** Absent: every photo passed. */
+  photoReview?: StoredPhotoReview
+}
+
+/** The review counts of a record's photos. */
+export interface StoredPhotoReview {
+  total: number
+  passed: number
+  pending: number
+  failed: number
+  review: number
+  unavailable?: boolean
 }
 
 export type StoredMediaState =
@@ -196,6 +209,17 @@ export interface StoredMention {
 export interface StoredWallet {
   balance: number
   backgroundPosting: number
+  /** Newest first. */
+  ledger?: StoredLedgerEntry[]
+}
+
+export interface StoredLedgerEntry {
+  id: number
+  post_id: number
+  amount: number
+  reason: string
+  /** Epoch seconds. */
+  created: number
 }
 
 export function hashPassword(password: string): string {

@@ -2,6 +2,7 @@
 // Answers are read field by field: a field of the wrong type reads as absent, like a missing one.
 
 import type { ContentKind } from './categories'
+import { readPhotoReview, type PhotoReviewCounts } from './photoReview'
 
 export type ContentStatus = 'pending' | 'approved' | 'hidden' | 'rejected' | 'deleted'
 
@@ -107,15 +108,7 @@ export interface ReviewHistoryEntry {
   result?: string
 }
 
-/** The review counts of a record's photos; whether they add up is the reader's question. */
-export interface PhotoReviewCounts {
-  total?: number
-  passed?: number
-  pending?: number
-  failed?: number
-  review?: number
-  unavailable?: boolean
-}
+export type { PhotoReviewCounts }
 
 /** The body of POST /contents. */
 export interface ContentSubmission {
@@ -233,19 +226,6 @@ function readHistory(value: unknown): ReviewHistoryEntry[] | undefined {
     copyText(entry, step, ['result'])
     return entry
   })
-}
-
-const photoCountKeys = ['total', 'passed', 'pending', 'failed', 'review'] as const
-
-function readPhotoReview(value: unknown): PhotoReviewCounts | undefined {
-  if (!isRecord(value)) return undefined
-  const counts: PhotoReviewCounts = {}
-  for (const key of photoCountKeys) {
-    const count = finite(value[key])
-    if (count !== undefined) counts[key] = count
-  }
-  copyBoolean(counts, value, ['unavailable'])
-  return counts
 }
 
 function readCreated(value: unknown): number | undefined {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform'
 import { platformFailure } from '../platform/ports'
-import { confirmModal, showPlainToast } from './dialogs'
+import { confirmModal, noticeModal, showPlainToast } from './dialogs'
 
 let fake: FakePlatform
 
@@ -14,6 +14,18 @@ describe('confirmModal', () => {
     fake.dialogs.modalAnswers.push({ confirm: true, cancel: false })
     await expect(confirmModal('屏蔽帖子', '将隐藏这条帖子')).resolves.toBe(true)
     expect(fake.dialogs.modals).toEqual([{ title: '屏蔽帖子', content: '将隐藏这条帖子', showCancel: true }])
+  })
+
+  it('names its buttons when asked, and so does the one-button dialog', async () => {
+    fake.dialogs.modalAnswers.push({ confirm: true, cancel: false }, { confirm: true, cancel: false })
+    await expect(
+      confirmModal('审核未通过', '原因', { confirmText: '修改重提', cancelText: '关闭' }),
+    ).resolves.toBe(true)
+    await noticeModal('审核未通过', '原因', { confirmText: '知道了' })
+    expect(fake.dialogs.modals).toEqual([
+      { title: '审核未通过', content: '原因', showCancel: true, confirmText: '修改重提', cancelText: '关闭' },
+      { title: '审核未通过', content: '原因', showCancel: false, confirmText: '知道了' },
+    ])
   })
 
   it.each([

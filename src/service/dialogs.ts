@@ -1,9 +1,19 @@
 import { platform } from '../platform/ports'
 
+/** Button texts other than the platform's own. */
+export interface ModalButtons {
+  confirmText?: string
+  cancelText?: string
+}
+
 /** The system two-button dialog: true only when the user confirmed; a dialog that fails is a no. */
-export async function confirmModal(title: string, content: string): Promise<boolean> {
+export async function confirmModal(
+  title: string,
+  content: string,
+  buttons: ModalButtons = {},
+): Promise<boolean> {
   try {
-    const result = await platform().dialogs.modal({ title, content, showCancel: true })
+    const result = await platform().dialogs.modal({ title, content, showCancel: true, ...buttons })
     return result.confirm === true
   } catch {
     return false
@@ -11,9 +21,13 @@ export async function confirmModal(title: string, content: string): Promise<bool
 }
 
 /** A one-button dialog; a dialog that fails changes nothing (the caller shows the text elsewhere too). */
-export async function noticeModal(title: string, content: string): Promise<void> {
+export async function noticeModal(
+  title: string,
+  content: string,
+  buttons: Pick<ModalButtons, 'confirmText'> = {},
+): Promise<void> {
   try {
-    await platform().dialogs.modal({ title, content, showCancel: false })
+    await platform().dialogs.modal({ title, content, showCancel: false, ...buttons })
   } catch {
     // nothing to undo
   }

@@ -234,6 +234,8 @@ describe('reading every field of an invitation', () => {
     engaged: true,
     editVersion: 2,
     photoReview: { total: 1, passed: 1, pending: 0, failed: 0, review: 0 },
+    publicReviewReason: '图片不清晰',
+    reviewReason: '内部备注',
   }
 
   it('keeps what the table names, each of its own type', () => {
@@ -241,7 +243,22 @@ describe('reading every field of an invitation', () => {
       ...full,
       community: '',
       charityContacts: { phone: '13800000000' },
-      photoReview: { ...full.photoReview, unavailable: false },
+    })
+  })
+
+  it.each<[string, unknown, string | number | null]>([
+    ['a text', 'v7', 'v7'],
+    ['a safe integer', 7, 7],
+    ['an empty text', '', null],
+    ['a fraction', 1.5, null],
+    ['an unsafe integer', 2 ** 53, null],
+  ])('reads an editVersion of %s exactly as received', (_case, editVersion, read) => {
+    expect(readInvitation({ ...full, editVersion })?.editVersion).toBe(read)
+  })
+
+  it('keeps absent photo counts absent, so a broken record is not read as one without photos', () => {
+    expect(readInvitation({ ...full, photoReview: { total: 2, passed: '2' } })?.photoReview).toEqual({
+      total: 2,
     })
   })
 

@@ -8,11 +8,12 @@ import {
   text,
   textOrNumber,
 } from './answerFields'
+import { readPhotoReview, type PhotoReviewCounts } from './photoReview'
 
 // Invitations as the app reads them, and how an invitation is matched to the map place or map post
 // it belongs to. Ids are compared as text wherever lists are searched.
 
-export type InviteStatus = 'pending' | 'approved' | 'deleted'
+export type InviteStatus = 'pending' | 'approved' | 'rejected' | 'deleted'
 export type EventKind = 'gathering' | 'offer' | 'table'
 
 /** A service time as given: seconds, milliseconds or date text (read with `parseServiceTime`). */
@@ -31,16 +32,6 @@ export interface InvitePublisher {
 export interface CharityContacts {
   phone?: string
   wechat?: string
-}
-
-/** Photo review figures of a record, as the service counts them. */
-export interface PhotoReviewCounts {
-  total: number
-  passed: number
-  pending: number
-  failed: number
-  review: number
-  unavailable: boolean
 }
 
 /** One meet-up or offer as the service lists it; fields the service left out read as empty. */
@@ -91,8 +82,11 @@ export interface Invitation {
   placePhotos: string[]
   publisher: InvitePublisher | null
   engaged: boolean
-  editVersion: number | null
+  /** What an edit must send back exactly: a non-empty text or a safe integer, else null. */
+  editVersion: string | number | null
   photoReview: PhotoReviewCounts | null
+  publicReviewReason: string
+  reviewReason: string
 }
 
 /** A verified shop place on the map; `applePlace` marks one the Apple map made from a tap. */
@@ -181,17 +175,9 @@ function readCharityContacts(value: unknown): CharityContacts {
   return contacts
 }
 
-function readPhotoReview(value: unknown): PhotoReviewCounts | null {
-  if (!isRecord(value)) return null
-  const count = (field: unknown) => finite(field) ?? 0
-  return {
-    total: count(value.total),
-    passed: count(value.passed),
-    pending: count(value.pending),
-    failed: count(value.failed),
-    review: count(value.review),
-    unavailable: value.unavailable === true,
-  }
+function readEditVersion(value: unknown): string | number | null {
+  if (typeof value === 'string') return value === '' ? null : value
+  return Number.isSafeInteger(value) ? (value as number) : null
 }
 
 /** `expiresAt` is copied only when the service sent the field: absent and null differ. */
@@ -247,8 +233,10 @@ export function readInvitation(value: unknown): Invitation | null {
     placePhotos: links(value.placePhotos),
     publisher: readInvitePublisher(value.publisher),
     engaged: value.engaged === true,
-    editVersion: finite(value.editVersion),
-    photoReview: readPhotoReview(value.photoReview),
+    editVersion: readEditVersion(value.editVersion),
+    photoReview: readPhotoReview(value.photoReview) ?? null,
+    publicReviewReason: text(value.publicReviewReason),
+    reviewReason: text(value.reviewReason),
   }
   copyExpiry(invite, value)
   return invite

@@ -2,7 +2,7 @@ import { buildUrl } from '../runtime/url'
 import type { RouteQuery } from '../runtime/types'
 
 // The post detail page as its openers use it: its route, the link to one post, and how the page
-// reads the id back.
+// reads the id back; beside it the publisher's link for editing one post.
 
 export const POST_DETAIL_ROUTE = 'pages/post-detail/index'
 /** The list the page finds its post in. */
@@ -15,6 +15,11 @@ const MAX_POST_ID_LENGTH = 200
 /** "/pages/post-detail/index?id=…" with the id URL-encoded. */
 export function postDetailUrl(id: string | number): string {
   return buildUrl(POST_DETAIL_ROUTE, { id: String(id) })
+}
+
+/** The publisher on one post, as the post menu and the points page open it. */
+export function editPostUrl(id: number | string): string {
+  return buildUrl('pages/online/index', { mode: 'publish', editId: String(id) })
 }
 
 /**

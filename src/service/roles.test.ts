@@ -7,6 +7,7 @@ import {
   memberRoleLabels,
   type RoleFields,
 } from './roles'
+import { identitySign } from './identitySign'
 
 describe('hasManagerRights', () => {
   it.each<[string, Partial<RoleFields> | null, boolean]>([
@@ -71,6 +72,21 @@ describe('identityRoleLabel', () => {
     ['an unknown role', { role: 'owner' }, '会员'],
   ])('%s → %s', (_case, user, expected) => {
     expect(identityRoleLabel(user)).toBe(expected)
+  })
+})
+
+describe('identitySign', () => {
+  it.each<[Partial<RoleFields> | null, string]>([
+    [null, ''],
+    [{ role: 'merchant', isSupervisor: true }, '👑'],
+    [{ role: 'technical_lead', vip: true }, '🎖'],
+    [{ role: 'operations_lead' }, '🎖'],
+    [{ role: 'manager' }, '🎖'],
+    [{ role: 'merchant', vip: true }, '🏅'],
+    [{ role: 'admin', vip: true }, '⭐'],
+    [{ role: 'user' }, '♙'],
+  ])('%o → %s', (user, sign) => {
+    expect(identitySign(user)).toBe(sign)
   })
 })
 

@@ -290,6 +290,7 @@ invitePosts.post('/community-invites/participation', async (c) => {
   const body = await jsonBody(c)
   const invite = isInteger(body.id) ? store.inviteData.invites.get(body.id) : undefined
   if (!invite || invite.status === 'deleted') return fail(c, 404, '邀约不存在或已取消')
+  if (invite.status === 'rejected') return fail(c, 409, '邀约未通过审核')
   const current = () => c.json(callerState(invite, user))
   const key = requestKey(user, body.clientRequestId)
   if (key !== null && store.inviteData.clientRequests.has(key)) return current()

@@ -12,6 +12,7 @@ import type { StoredInvite, StoredPlace } from '../inviteStore'
 import type { Store, StoredPost, StoredUser } from '../store'
 import { fixedCommunityNames } from './communitySettings'
 import { communityBase } from './contents'
+import { photoReviewOf } from './points'
 
 // The community map's reads of the invitation service: its capability switches, the invitations,
 // places and posts of a city and community, and a member's own invitations. What a record says
@@ -168,8 +169,34 @@ invites.get('/community-invites/mine', (c) => {
   const origin = webOrigin(c)
   const items = [...store.inviteData.invites.values()]
     .filter((invite) => invite.host === me)
+    .map((invite) => {
+      const { lastEdit: _lastEdit, photoReview, ...review } = store.inviteData.reviews.get(invite.id) ?? {}
+      return {
+        ...inviteAnswer(store, invite, caller, origin),
+        ...review,
+        photoReview: photoReviewOf(photoReview, invite.photos),
+      }
+    })
+  return c.json({ items, editResubmit: store.inviteData.editResubmit })
+})
+
+// A publisher's page: its approved invitations, and the pending ones only to the publisher.
+invites.get('/community-invites/publisher', (c) => {
+  const caller = callerOf(c)
+  if (!caller?.user) return sessionExpired(c)
+  const store = c.get('store')
+  const raw = c.req.query('id') ?? ''
+  if (!/^[1-9]\d{0,15}$/.test(raw)) return fail(c, 400, '发布人编号无效')
+  const publisher = personOf(store.users.get(Number(raw)))
+  if (!publisher) return fail(c, 404, '发布人不存在')
+  const own = caller.user.id === publisher.id
+  const origin = webOrigin(c)
+  const items = [...store.inviteData.invites.values()]
+    .filter((invite) => invite.host === publisher.id)
+    .filter((invite) => invite.status === 'approved' || (own && invite.status === 'pending'))
+    .sort((a, b) => b.created - a.created || b.id - a.id)
     .map((invite) => inviteAnswer(store, invite, caller, origin))
-  return c.json({ items })
+  return c.json({ publisher, items })
 })
 
 invites.get('/community-invites', (c) => {

@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, webOrigin, type ServiceEnv } from '../context'
 import { contentItemOf, isPostId } from '../contentItems'
 import { allTexts, multiLineText, singleLineText } from '../userText'
+import { photoReviewOf } from './points'
 
 // The member's own posts in every status, and the deletion of a post by its author or a
 // supervisor. Stand-in only: a journey may add an approved food (or travel) post for the session's
@@ -17,7 +18,11 @@ ownPosts.get('/mine', (c) => {
   const items = [...store.posts.values()]
     .filter((post) => post.owner === user.id)
     .sort((a, b) => b.created - a.created || b.id - a.id)
-    .map((post) => contentItemOf(store, post, origin))
+    .map((post) => ({
+      ...contentItemOf(store, post, origin),
+      ...(post.publicReviewReason ? { publicReviewReason: post.publicReviewReason } : {}),
+      photoReview: photoReviewOf(post.photoReview, post.details.photos),
+    }))
   return c.json({ items })
 })
 

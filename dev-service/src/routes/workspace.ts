@@ -11,6 +11,7 @@ import {
 import type { Store, StoredPost, StoredUser } from '../store'
 import { allTexts, multiLineText, singleLineText, type TextCheck } from '../userText'
 import { workspaceData } from '../workspaceStore'
+import { rewardApproval } from './points'
 
 // The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
 // them, and the staff's look-up and approval of one post.
@@ -281,5 +282,7 @@ workspace.post('/admin/review', async (c) => {
   if (!post || post.status === 'deleted') return fail(c, 404, '帖子不存在或已删除')
   post.status = 'approved'
   delete post.reviewReason
+  delete post.publicReviewReason
+  rewardApproval(store, post)
   return c.json({ id: post.id, status: post.status })
 })

@@ -4,6 +4,8 @@ import type { PhotoPreviewCover } from '../../service/photoPreview'
 import { createAccountResetRegistry, type AccountReset } from '../../service/accountResets'
 import { closedInviteCapabilities, type InviteCapabilities } from '../../service/inviteCapabilities'
 import type { Invitation, MapItem } from '../../service/invitations'
+import type { OwnInviteApplication } from '../../service/inviteTypes'
+import { NOT_READY_TEXT, showPlainToast } from '../../service/dialogs'
 import type { ShopInvitationReturn } from './map/mapPins'
 
 // The community map page's state with its initial values, the seams later features plug in, and
@@ -36,6 +38,18 @@ export interface MapDraft {
   longitude: number | null
   sourceContentId: number | null
   consent: boolean
+}
+
+/** A row of 我的报名: an invitation, or only what an application says of one (`recordOnly`). */
+export type RegistrationRecord = Invitation & { recordOnly?: boolean }
+
+/** A row's swipe under way: its start point, the axis once decided, and the row's offset in px. */
+export interface RegistrationSwipe {
+  id: string
+  x: number
+  y: number
+  axis: 'horizontal' | 'vertical' | null
+  offset: number
 }
 
 export type MapFilter = string
@@ -86,6 +100,23 @@ export interface CommunityMapState extends InviteCapabilities {
   showProfile: boolean
   /** The publisher the profile sheet shows; null for the user's own. */
   publisher: unknown
+  /** The user's own join applications, for the own profile sheet. */
+  myApplications: OwnInviteApplication[]
+  myApplicationsLoading: boolean
+  myApplicationsError: string
+  myApplicationRequest: number
+  /** The registrations instance's merged records, before the hidden ones are left out. */
+  myInviteRecords: RegistrationRecord[]
+  myInvitesLoading: boolean
+  myInvitesError: string
+  myInvitesRequest: number
+  /** The user id the hidden ids belong to, as text; empty when unknown. */
+  registrationUserId: string
+  hiddenRegistrationIds: string[]
+  openRegistrationId: string | null
+  registrationSwipe: RegistrationSwipe | null
+  /** Taps on a row are ignored until then (ms). */
+  registrationTapUntil: number
   applicationForm: unknown
   draft: MapDraft
   /** Point picking on the map. */
@@ -171,6 +202,19 @@ export function createMapState(now: number): CommunityMapState {
     showPublish: false,
     showProfile: false,
     publisher: null,
+    myApplications: [],
+    myApplicationsLoading: false,
+    myApplicationsError: '',
+    myApplicationRequest: 0,
+    myInviteRecords: [],
+    myInvitesLoading: false,
+    myInvitesError: '',
+    myInvitesRequest: 0,
+    registrationUserId: '',
+    hiddenRegistrationIds: [],
+    openRegistrationId: null,
+    registrationSwipe: null,
+    registrationTapUntil: 0,
     applicationForm: null,
     draft: clearedDraftPlace(),
     picking: false,
@@ -221,6 +265,10 @@ export interface MapSeams {
   consumeRegistrationTap(): boolean
   closeInviteForm(): void
   closeProfile(): void
+  /** The profile sheet on the publisher of an item. */
+  openPublisher(item: MapItem): void
+  /** An own application's invitation, selected when the map holds it. */
+  openApplication(application: OwnInviteApplication): void
   /** The in-app route's part of the map model: whether one exists and what the map draws of it. */
   mapRoute(): { routeSession: boolean; route: unknown }
   /** The on-screen box of the map area, as the view measures it; null when there is none. */
@@ -283,6 +331,8 @@ export function createMapContext(clock: () => number): MapContext {
       closeProfile: () => {
         state.showProfile = false
       },
+      openPublisher: () => showPlainToast(NOT_READY_TEXT),
+      openApplication: () => showPlainToast(NOT_READY_TEXT),
       mapRoute: () => ({ routeSession: false, route: null }),
       measureMapArea: () => Promise.resolve(null),
       finishOriginSearch: idle,

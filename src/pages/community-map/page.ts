@@ -13,6 +13,7 @@ import { inviteFormState, type InviteMapState } from './invites/inviteFormState'
 import { createInvitePhotos, type InvitePhotos } from './invites/invitePhotos'
 import { createInvitePublish, type InvitePublish } from './invites/invitePublish'
 import { createParticipation, type Participation } from './invites/participation'
+import { installRegistrations, type Registrations } from './invites/registrations'
 import { createMapBrowse, type BottomPanel, type MapBrowse } from './map/mapBrowse'
 import { createMapEntries } from './map/mapEntries'
 import { createMapSurface, type MapSurface } from './map/mapSurface'
@@ -38,7 +39,8 @@ export interface CommunityMapPage
     InvitePublish,
     Participation,
     InviteApplicationFeature,
-    HostApplications {
+    HostApplications,
+    Registrations {
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
   /** The app's theme on this page: its colours, and the status bar on show and ready. */
@@ -109,6 +111,7 @@ export function createCommunityMapPage(
   ctx.seams.refreshSelectedInvitation = () =>
     isInvitation(state.selected) ? participation.refreshSelectedInvitation(state.selected) : loads.refresh()
   ctx.registerAccountReset(host.clearHostApplications)
+  const registrations = installRegistrations(ctx)
   // another selected id closes the host's list
   watch(
     () => (state.selected ? String(state.selected.id) : null),
@@ -138,6 +141,7 @@ export function createCommunityMapPage(
     ...participation,
     ...application,
     ...host,
+    ...registrations,
     actionSheet,
     appearance,
     state,

@@ -146,7 +146,8 @@ export function createMapLoads(ctx: MapContext, scope: MapScope): MapLoads {
     if (!keepShown) {
       state.ready = false
       state.items = []
-      state.publisherItems = []
+      // a publisher's sheet keeps its own list
+      if (!state.publisher) state.publisherItems = []
       state.user = null
     }
     state.mapCommunities = []
@@ -156,7 +157,7 @@ export function createMapLoads(ctx: MapContext, scope: MapScope): MapLoads {
       } else {
         // a guest's quiet load keeps nothing of an account
         state.user = null
-        state.publisherItems = []
+        if (!state.publisher) state.publisherItems = []
       }
       const capabilities = readInviteCapabilities(await apiRequest<unknown>(INVITE_CAPABILITIES_PATH))
       if (!isCurrent() || !capabilities) return
@@ -180,7 +181,7 @@ export function createMapLoads(ctx: MapContext, scope: MapScope): MapLoads {
       if (state.user) {
         const mine = await apiRequest<unknown>('/community-invites/mine')
         if (!isCurrent()) return
-        state.publisherItems = readInvitationItems(mine) ?? []
+        if (!state.publisher) state.publisherItems = readInvitationItems(mine) ?? []
       }
     } catch (error) {
       // an answer that met another account ends without a word

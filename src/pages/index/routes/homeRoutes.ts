@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { buildUrl, navigateTo } from '../../../runtime'
 import { communityMapUrl, registrationsMapUrl } from '../../../service/communityMapRoute'
 import { showPlainToast } from '../../../service/dialogs'
-import { postDetailUrl } from '../../../service/postDetailRoute'
+import { editPostUrl, postDetailUrl } from '../../../service/postDetailRoute'
 import { signInPageUrl } from '../../../service/signInRoute'
 import { communityTitle, isCommunityVisible } from '../../../service/regions'
 import type { HomePageContext } from '../context'
@@ -24,11 +24,6 @@ export function onlineUrl(mode: string, extra = '', source = ''): string {
   if (mode === 'members') return buildUrl('pages/members/index')
   if (mode === 'inviteRegistrations') return registrationsMapUrl()
   return `/${ONLINE_ROUTE}?mode=${mode}${extra}${source}`
-}
-
-/** The publisher on one post, as the post menu opens it. */
-export function editPostUrl(id: number | string): string {
-  return buildUrl(ONLINE_ROUTE, { mode: 'publish', editId: String(id) })
 }
 
 export interface HomeRoutes {
