@@ -4,6 +4,7 @@ import { seedAccountCentre } from './seedAccountCentre'
 import { seedInviteJourneys } from './seedInviteJourneys'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
+import { seedReview } from './seedReview'
 import { seedWorkspace } from './seedWorkspace'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
 
@@ -86,5 +87,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedCommunityMap(store)
   seedInviteJourneys(store)
   seedComments(store)
+  seedReview(store)
   return store
 }

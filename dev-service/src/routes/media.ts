@@ -40,8 +40,11 @@ function thumbnailName(media: StoredMedia): string {
   return `${hash}-${thumbnailTag(media)}-720${extension === 'png' ? '.png' : '-q65.jpg'}`
 }
 
-/** Application photos are private: reviewed like share media, never served as public files. */
-export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' | 'application') {
+/** Application photos and report evidence are private: reviewed like share media, never served as public files. */
+export async function receiveUpload(
+  c: ServiceContext,
+  kind: 'share' | 'avatar' | 'application' | 'evidence',
+) {
   const store = c.get('store')
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
@@ -67,7 +70,7 @@ export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' 
   // the declared type alone is the sender's word: the file must start as that type does
   if (!startsWith(bytes, signatures[extension])) return fail(c, 400, unsupportedText)
   const name = `${createHash('sha1').update(bytes).digest('hex')}.${extension}`
-  const isPrivate = kind === 'application'
+  const isPrivate = kind === 'application' || kind === 'evidence'
   const media = store.addMedia({
     owner: user.id,
     name,
@@ -124,7 +127,7 @@ export function mediaFiles(store: Store, origin: string): Hono {
   files.get('/media/post-thumbnails/v1/manifest.json', (c) => {
     const entries: Record<string, string> = {}
     for (const item of store.media.values()) {
-      if (item.state !== 'pass') continue
+      if (item.state !== 'pass' || item.private) continue
       entries[`${origin}/media/${item.name}`] = `${origin}/media/post-thumbnails/v1/${thumbnailName(item)}`
     }
     c.header('Cache-Control', 'no-cache')
