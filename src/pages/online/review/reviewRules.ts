@@ -3,7 +3,7 @@
 // from parts.
 
 import type { AccountUser } from '../../../service/accountUser'
-import { contentStatusLabel, type ContentItem } from '../../../service/content'
+import { contentStatusLabel, type ContentItem, type ReviewHistoryEntry } from '../../../service/content'
 import { hasManagerRights } from '../../../service/roles'
 import type { ReviewQueue } from '../workspaceQuery'
 
@@ -193,7 +193,7 @@ export function historyTime(seconds: number): string {
 }
 
 export function historyLine(
-  entry: { actor?: number | string; time?: number },
+  entry: ReviewHistoryEntry,
   profiles: ReadonlyMap<string, StaffProfile>,
 ): string {
   const profile = entry.actor === undefined ? undefined : profiles.get(String(entry.actor))
