@@ -192,10 +192,7 @@ export function historyTime(seconds: number): string {
   return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }
 
-export function historyLine(
-  entry: ReviewHistoryEntry,
-  profiles: ReadonlyMap<string, StaffProfile>,
-): string {
+export function historyLine(entry: ReviewHistoryEntry, profiles: ReadonlyMap<string, StaffProfile>): string {
   const profile = entry.actor === undefined ? undefined : profiles.get(String(entry.actor))
   const parts = [profile?.name || '处理人资料暂不可用']
   if (profile?.id) parts.push(`ID ${profile.id}`)
