@@ -4,7 +4,7 @@ import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
 import { ActionSheetHostMixin } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { photoPreviewMethods, type PhotoPreviewMethods } from '../../service/photoPreview'
-import { createBrowseLists, visibleBrowseItems, type BrowseLists } from './browseLists'
+import { createBrowseLists, visibleBrowseItems, type BrowseLists } from './browse/browseLists'
 import {
   createWorkspaceSeams,
   createWorkspaceState,
@@ -15,9 +15,9 @@ import {
   type WorkspaceItem,
   type WorkspaceState,
 } from './context'
-import { createDirectSave, type RequestKeys } from './directSave'
-import { createPublisher, type Publisher } from './publisher'
-import { createQueuedPublishing } from './queuedPublishing'
+import { createDirectSave, type RequestKeys } from './publish/directSave'
+import { createPublisher, type Publisher } from './publish/publisher'
+import { createQueuedPublishing } from './publish/queuedPublishing'
 import { isOpenReportStatus } from './reports/reportRules'
 import { createReports, type Reports } from './reports/reports'
 import { createReview, type Review } from './review/review'

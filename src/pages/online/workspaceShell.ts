@@ -12,7 +12,7 @@ import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { readCommunityOptions } from '../../service/workspaceKeys'
-import { loadBrowseList } from './browseLists'
+import { loadBrowseList } from './browse/browseLists'
 import type { WorkspaceSeams, WorkspaceState } from './context'
 import {
   browseTabs,

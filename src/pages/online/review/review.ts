@@ -2,7 +2,7 @@
 // and `records` seams.
 
 import type { WorkspaceContext } from '../context'
-import type { Publisher } from '../publisher'
+import type { Publisher } from '../publish/publisher'
 import { createReviewActions, type ReviewActions } from './reviewActions'
 import { createReviewDetail, type ReviewDetail } from './reviewDetail'
 import { closeCards } from './reviewGestures'

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { appConfig } from '../../app/config'
-import type { RecordedRequest } from '../../platform/fake/fakeHttp'
-import { readFeedContentRevision } from '../../service/workspaceKeys'
+import { appConfig } from '../../../app/config'
+import type { RecordedRequest } from '../../../platform/fake/fakeHttp'
+import { readFeedContentRevision } from '../../../service/workspaceKeys'
 import { createRequestKeys } from './directSave'
-import { createTestWorkspace, settle } from './testWorkspace'
+import { createTestWorkspace, settle } from '../testWorkspace'
 
 // The direct save against the stand-in, with the answers held or scripted where the order matters.
 
