@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, onUpdated } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { dispatchTouch } from '../../../components/motion/testTouch'
 import type { QueueEntry } from '../context'
@@ -25,30 +25,23 @@ async function queueCards(account: string, statuses: string[]) {
   await w.show()
   const entries = posts.map((post) => w.state.items.find((item) => item.id === post.id) as QueueEntry)
   const updates: number[] = entries.map(() => 0)
-  // each card in a wrapper that counts its own redraws
+  // every redraw of a card, by its own vnode hook
   const List = defineComponent({
     setup() {
       return () =>
         entries.map((entry, index) =>
-          h(
-            defineComponent({
-              setup() {
-                onUpdated(() => {
-                  updates[index] = (updates[index] ?? 0) + 1
-                })
-                return () =>
-                  h(ReviewCard, {
-                    entry,
-                    queue: 'convenience',
-                    user: w.state.user,
-                    busy: w.state.busy,
-                    selection: w.page.review.state.reviewSelection,
-                    gesture: w.page.review.state.gesture,
-                    review: w.page.review,
-                  })
-              },
-            }),
-          ),
+          h(ReviewCard, {
+            entry,
+            queue: 'convenience',
+            user: w.state.user,
+            busy: w.state.busy,
+            selection: w.page.review.state.reviewSelection,
+            gesture: w.page.review.state.gesture,
+            review: w.page.review,
+            onVnodeUpdated: () => {
+              updates[index] = (updates[index] ?? 0) + 1
+            },
+          }),
         )
     },
   })
