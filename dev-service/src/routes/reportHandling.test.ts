@@ -140,3 +140,53 @@ describe('supplements and evidence', () => {
     expect((await get('member', 'other')).status).toBe(404)
   })
 })
+
+describe('evidence uploads', () => {
+  it('keeps a screenshot private: 201 with a media id, never a public file, usable once reviewed', async () => {
+    const { app, store, token, call } = setup()
+    const member = token('member')
+    const form = new FormData()
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+    form.append('file', new Blob([png as BlobPart], { type: 'image/png' }), 'shot.png')
+    const send = (auth?: string) =>
+      app.fetch(
+        new Request('http://service.test/api/reports/evidence-upload', {
+          method: 'POST',
+          headers: auth ? { Authorization: `Bearer ${auth}` } : {},
+          body: form,
+        }),
+      )
+    expect((await send()).status).toBe(401)
+    const answer = await send(member)
+    expect(answer.status).toBe(201)
+    const { mediaId, path } = (await answer.json()) as { mediaId: string; path?: string }
+    expect(path).toBeUndefined()
+    const media = store.media.get(mediaId)
+    expect(media?.private).toBe(true)
+    const report = {
+      kind: 'information',
+      category: 'report',
+      body: '截图',
+      target: null,
+      mediaIds: [mediaId],
+    }
+    expect((await call('POST', '/reports', member, report)).status).toBe(400)
+    if (media) media.state = 'pass'
+    const publicFile = await app.fetch(new Request(`http://service.test/media/${media?.name}`))
+    expect(publicFile.status).toBe(404)
+    expect((await call('POST', '/reports', token('vip'), report)).status).toBe(400)
+    expect((await call('POST', '/reports', member, report)).status).toBe(200)
+  })
+
+  it('takes an invitation of the map as a report target', async () => {
+    const { call, token, store } = setup()
+    const invite = [...store.inviteData.invites.values()][0]
+    const answer = await call('POST', '/reports', token('member'), {
+      kind: 'activity',
+      category: 'report',
+      body: '邀约地址不对',
+      target: invite?.id,
+    })
+    expect(answer.status).toBe(200)
+  })
+})
