@@ -25,6 +25,8 @@ async function minePosts(page: Page, token: string, title: string) {
 test('a member publishes, corrects, deletes and leaves, and a guest is asked to sign in', async ({
   page,
 }) => {
+  // a long journey: it takes some 25 s on an idle machine
+  test.setTimeout(60000)
   const token = await signInStored(page, 'member')
   const title = `清真好店 ${Date.now().toString(36)}`
 

@@ -20,6 +20,7 @@ import { points } from './routes/points'
 import { profileEdits } from './routes/profileEdits'
 import { reactions } from './routes/reactions'
 import { reports } from './routes/reports'
+import { review } from './routes/review'
 import { security } from './routes/security'
 import { wechat } from './routes/wechat'
 import { workspace } from './routes/workspace'
@@ -60,6 +61,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', reactions)
   api.route('/', reports)
   api.route('/', inviteEdits)
+  api.route('/', review)
   api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', comments)

@@ -101,6 +101,10 @@ export class InviteStore {
   editResubmit = true
 }
 
+let versionCounter = 0
+/** A new version of an invitation under review: an edit must name the one its host last read. */
+export const freshEditVersion = () => `v${Date.now().toString(36)}-${++versionCounter}`
+
 /** An invitation's review as its host sees it, and the last edit that was sent again. */
 export interface StoredInviteReview {
   editVersion: string

@@ -87,12 +87,13 @@ describe('request body caps', () => {
   ])('answers %s with 413 before reading it; nothing is stored', async (_case, path, type, size, error) => {
     const { port, store, token } = await startService()
     const reports = store.reports.length
+    const media = store.media.size
     const sent = await post(port, path, { 'Content-Type': type, Authorization: `Bearer ${token}` }, size)
     expect(sent.status).toBe(413)
     expect(sent.body).toEqual({ error })
     expect(sent.written).toBeLessThan(1024 * 1024)
     expect(store.reports.length).toBe(reports)
-    expect(store.media.size).toBe(0)
+    expect(store.media.size).toBe(media)
 
     const after = await fetch(`http://127.0.0.1:${port}/api/me`, {
       headers: { Authorization: `Bearer ${token}` },

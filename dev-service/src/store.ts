@@ -134,6 +134,12 @@ export interface StoredReport {
   target: number | null
   body: string
   created: number
+  /** Absent reads as pending. */
+  status?: string
+  reply?: string
+  /** The screenshots sent with the report and the supplements, in order. */
+  materials?: { id: number; body: string; mediaIds: string[] }[]
+  reviewHistory?: { actor: number; time: number; result: string }[]
 }
 
 /** A profile change under review, as its owner sees it. */

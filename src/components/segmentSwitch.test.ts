@@ -58,6 +58,15 @@ describe('segment switch drag', () => {
     expect(segmentThumbOffset(result.after, selected)).toBe(selected * 42)
   })
 
+  it('moves over wider segments as far as their width, and rests on the chosen one', () => {
+    const wide = { ...at(1), width: 76 }
+    const result = drag([[100 - 20, 100]], wide)
+    expect(segmentThumbOffset(result.before, 1, 76)).toBe(36)
+    expect(result.select).toBe(0)
+    expect(drag([[160, 100]], { ...at(0), width: 76 }).offsets).toEqual([76])
+    expect(segmentThumbOffset(result.after, 1, 76)).toBe(76)
+  })
+
   it('waits for 5 px along one axis before it decides', () => {
     const input = at(0)
     let state = segmentTouchStart(initialSegmentDrag(), finger(100), input)

@@ -15,6 +15,8 @@ export const TAP_BLOCK_MS = 300
 export interface SegmentSwitchInput {
   selected: number
   disabled: boolean
+  /** Width of one segment in px; SEGMENT_WIDTH unless longer labels need more. */
+  width?: number
 }
 
 export interface SegmentDragState {
@@ -58,7 +60,8 @@ export function segmentTouchMove(
     if (Math.abs(dy) >= Math.abs(dx)) return endDrag(state)
   }
   // The thumb moves twice as far as the finger.
-  const offset = clamp(SEGMENT_WIDTH * input.selected + 2 * dx, 0, SEGMENT_WIDTH)
+  const width = input.width ?? SEGMENT_WIDTH
+  const offset = clamp(width * input.selected + 2 * dx, 0, width)
   return { ...state, offset }
 }
 
@@ -77,7 +80,7 @@ export function segmentTouchEnd(
   const ended = endDrag(state)
   if (offset === null || input.disabled) return { state: ended, select: null }
   const blocked = { ...ended, tapBlockedUntil: now + TAP_BLOCK_MS }
-  const movement = offset - SEGMENT_WIDTH * input.selected
+  const movement = offset - (input.width ?? SEGMENT_WIDTH) * input.selected
   if (Math.abs(movement) < DRAG_CHOOSE_PX) return { state: blocked, select: null }
   return { state: blocked, select: movement > 0 ? 1 : 0 }
 }
@@ -97,8 +100,8 @@ export function segmentTap(
   return index
 }
 
-export function segmentThumbOffset(state: SegmentDragState, selected: number): number {
-  return state.offset ?? selected * SEGMENT_WIDTH
+export function segmentThumbOffset(state: SegmentDragState, selected: number, width = SEGMENT_WIDTH): number {
+  return state.offset ?? selected * width
 }
 
 export function isSegmentDragging(state: SegmentDragState): boolean {

@@ -83,6 +83,8 @@ export interface ContentItem {
   body?: string
   /** Older body text. */
   description?: string
+  /** Where an invitation in a review queue takes place. */
+  address?: string
   /** Unix time in seconds. */
   created?: number
   /** A `ContentStatus` value, or another text the service sent. */
@@ -244,7 +246,15 @@ export function readContentItem(value: unknown): ContentItem | null {
     author: readAuthor(value.author),
     details: readContentDetails(value.details),
   }
-  copyText(item, value, ['title', 'body', 'description', 'status', 'publicReviewReason', 'reviewReason'])
+  copyText(item, value, [
+    'title',
+    'body',
+    'description',
+    'address',
+    'status',
+    'publicReviewReason',
+    'reviewReason',
+  ])
   copyBoolean(item, value, ['official', 'officialSubmission'])
   const created = readCreated(value.created)
   const owner = idOf(value.owner)

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { fail, jsonBody, sessionExpired, sessionUser, type ServiceEnv } from '../context'
 import { addInvitation } from '../inviteRecords'
+import { freshEditVersion as freshVersion } from '../inviteStore'
 import { allTexts, multiLineText, singleLineText } from '../userText'
 
 // A rejected invitation edited by its host and sent to review again (POST /community-invites with
@@ -23,9 +24,6 @@ const isText = (value: unknown): value is string => typeof value === 'string'
 /** A version as the host got it: a non-empty text or a safe integer, compared as text. */
 const versionOf = (value: unknown): string | null =>
   (isText(value) && value !== '') || Number.isSafeInteger(value) ? String(value) : null
-
-let versionCounter = 0
-const freshVersion = () => `v${Date.now().toString(36)}-${++versionCounter}`
 
 export const inviteEdits = new Hono<ServiceEnv>()
 

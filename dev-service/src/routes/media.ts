@@ -62,8 +62,11 @@ export async function readImageUpload(
   return { bytes, type: file.type, name }
 }
 
-/** Application photos are private: reviewed like share media, never served as public files. */
-export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' | 'application') {
+/** Application photos and report evidence are private: reviewed like share media, never served as public files. */
+export async function receiveUpload(
+  c: ServiceContext,
+  kind: 'share' | 'avatar' | 'application' | 'evidence',
+) {
   const store = c.get('store')
   const user = sessionUser(c)
   if (!user) return sessionExpired(c)
@@ -77,7 +80,7 @@ export async function receiveUpload(c: ServiceContext, kind: 'share' | 'avatar' 
   const upload = await readImageUpload(c)
   if (upload instanceof Response) return upload
   const { bytes, type, name } = upload
-  const isPrivate = kind === 'application'
+  const isPrivate = kind === 'application' || kind === 'evidence'
   const media = store.addMedia({
     owner: user.id,
     name,
@@ -134,7 +137,7 @@ export function mediaFiles(store: Store, origin: string): Hono {
   files.get('/media/post-thumbnails/v1/manifest.json', (c) => {
     const entries: Record<string, string> = {}
     for (const item of store.media.values()) {
-      if (item.state !== 'pass') continue
+      if (item.state !== 'pass' || item.private) continue
       entries[`${origin}/media/${item.name}`] = `${origin}/media/post-thumbnails/v1/${thumbnailName(item)}`
     }
     c.header('Cache-Control', 'no-cache')

@@ -59,11 +59,10 @@ describe('the points wallet', () => {
     })
     const before = (await call('GET', '/points/wallet', token('tester'))).body.balance as number
     const manager = token('manager')
-    for (let n = 0; n < 2; n += 1) {
-      expect((await call('POST', '/admin/review', manager, { id: post.id, status: 'approved' })).status).toBe(
-        200,
-      )
-    }
+    const approve = () => call('POST', '/admin/review', manager, { id: post.id, status: 'approved' })
+    expect((await approve()).status).toBe(200)
+    // a second approval of an approved post is refused as stale and rewards nothing
+    expect((await approve()).status).toBe(409)
     const wallet = await call('GET', '/points/wallet', token('tester'))
     expect(wallet.body.balance).toBe(before + 10)
     expect(wallet.body.items).toEqual([

@@ -13,16 +13,23 @@ function setup() {
 describe('POST /reports', () => {
   it('keeps a member’s report of a post and answers its id', async () => {
     const { call, token, post, store, member } = setup()
+    const before = store.reports.length
     const answer = await call('POST', '/reports', token, {
       kind: 'food',
       category: 'report',
       target: post.id,
       body: '广告骚扰',
     })
-    expect(answer).toEqual({ status: 200, body: { id: 1 } })
-    expect(store.reports).toMatchObject([
-      { reporter: member.id, kind: 'food', target: post.id, body: '广告骚扰' },
-    ])
+    expect(answer.status).toBe(200)
+    expect(store.reports.at(-1)).toMatchObject({
+      id: answer.body.id,
+      reporter: member.id,
+      kind: 'food',
+      target: post.id,
+      body: '广告骚扰',
+      status: 'pending',
+    })
+    expect(store.reports.length).toBe(before + 1)
   })
 
   it.each([
@@ -30,16 +37,18 @@ describe('POST /reports', () => {
     ['an unknown kind', true, { kind: 'spam' }, 400],
     ['an unknown category', true, { category: 'praise' }, 400],
     ['an empty reason', true, { body: '  ' }, 400],
-    ['a report without a target', true, { target: null }, 400],
+    ['a screenshot list that is empty', true, { mediaIds: [] }, 400],
+    ['a screenshot that is not the caller’s evidence', true, { mediaIds: ['m1'] }, 400],
     ['a target that is no id', true, { target: '5' }, 400],
     ['a post that does not exist', true, { target: 999999 }, 404],
   ])('refuses %s', async (_case, signedIn, change, status) => {
     const { call, token, post, store } = setup()
+    const before = store.reports.length
     const body = { kind: 'food', category: 'report', target: post.id, body: '其他问题', ...change }
     const answer = await call('POST', '/reports', signedIn ? token : undefined, body)
     expect(answer.status).toBe(status)
     expect(typeof answer.body.error).toBe('string')
-    expect(store.reports).toEqual([])
+    expect(store.reports.length).toBe(before)
   })
 
   it.each([
@@ -58,13 +67,9 @@ describe('POST /reports', () => {
     expect(answer.body.error).toBe(error)
   })
 
-  it('takes feedback without a target', async () => {
+  it.each(['feedback', 'report'])('takes a %s without a target', async (category) => {
     const { call, token } = setup()
-    const answer = await call('POST', '/reports', token, {
-      kind: 'information',
-      category: 'feedback',
-      body: '建议',
-    })
+    const answer = await call('POST', '/reports', token, { kind: 'information', category, body: '建议' })
     expect(answer.status).toBe(200)
   })
 })

@@ -1,5 +1,5 @@
 import { Hono } from 'hono'
-import { contentItemOf, postIdOf } from '../contentItems'
+import { postIdOf } from '../contentItems'
 import {
   fail,
   sessionExpired,
@@ -11,10 +11,8 @@ import {
 import type { Store, StoredPost, StoredUser } from '../store'
 import { allTexts, multiLineText, singleLineText, type TextCheck } from '../userText'
 import { workspaceData } from '../workspaceStore'
-import { rewardApproval } from './points'
 
-// The member's workspace: own posts, wallet, signups, publishing and correcting posts, deleting
-// them, and the staff's look-up and approval of one post.
+// The member's workspace: own posts, wallet, signups, publishing and correcting posts.
 
 const KINDS = new Set(['information', 'fruit', 'food', 'youth', 'activity', 'announcement', 'contest'])
 const CONTACT_KINDS = new Set(['information', 'fruit', 'food', 'youth'])
@@ -129,7 +127,8 @@ function checkSubmission(
     const id = postIdOf(sent.id)
     edited = id === null ? null : (store.posts.get(id) ?? null)
     if (!edited || edited.status === 'deleted') return refuse(404, '帖子不存在或已删除')
-    if (edited.owner !== user.id && !hasManagerRights(user)) return refuse(403, '无权修改这条帖子')
+    // staff review others' posts; only a supervisor edits them
+    if (edited.owner !== user.id && !user.isSupervisor) return refuse(403, '无权修改这条帖子')
   }
   if (sent.resubmit === true) {
     if (!edited || edited.owner !== user.id) return refuse(403, '只能重新提交自己的帖子')
@@ -253,36 +252,4 @@ workspace.post('/contents', async (c) => {
   }
   if (requestKey && !checked.edited) data.postRequests.set(requestKey, saved.id)
   return c.json({ id: saved.id, status: saved.status })
-})
-
-workspace.get('/admin/contents', (c) => {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  if (!user) return sessionExpired(c)
-  if (!hasManagerRights(user)) return fail(c, 403, '当前账号无管理权限')
-  const origin = webOrigin(c)
-  const rawId = c.req.query('id')
-  if (rawId === undefined) return c.json({ items: [], nextBefore: null })
-  const id = postIdOf(rawId)
-  if (id === null) return fail(c, 400, '帖子编号无效')
-  const post = store.posts.get(id)
-  return c.json({ items: post ? [contentItemOf(store, post, origin)] : [], nextBefore: null })
-})
-
-workspace.post('/admin/review', async (c) => {
-  const store = c.get('store')
-  const user = sessionUser(c)
-  if (!user) return sessionExpired(c)
-  if (!hasManagerRights(user)) return fail(c, 403, '当前账号无管理权限')
-  const read = await body(c)
-  if (read.refusal) return read.refusal
-  if (read.body.status !== 'approved') return fail(c, 400, '暂只支持通过审核')
-  const id = postIdOf(read.body.id)
-  const post = id === null ? undefined : store.posts.get(id)
-  if (!post || post.status === 'deleted') return fail(c, 404, '帖子不存在或已删除')
-  post.status = 'approved'
-  delete post.reviewReason
-  delete post.publicReviewReason
-  rewardApproval(store, post)
-  return c.json({ id: post.id, status: post.status })
 })

@@ -2,14 +2,14 @@ import { reactive, shallowReactive } from 'vue'
 import type { ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import type { AccountUser } from '../../service/accountUser'
-import type { ContentItem } from '../../service/content'
+import type { ContentItem, ReviewHistoryEntry } from '../../service/content'
 import type { PhotoPreviewCover } from '../../service/photoPreview'
 import { showPlainToast, NOT_READY_TEXT } from '../../service/dialogs'
 import type { ReportView, Workspace, WorkspaceMode } from './workspaceQuery'
 
 // The workspace page's shared state and the seams its features plug into. Review queues, reports,
-// contest reports and the posting queue arrive as features of their own; until then their seams
-// stay idle and their modes show the frame with "功能准备中".
+// contest reports and the posting queue arrive as features of their own; an idle seam leaves its
+// mode with the frame and "功能准备中".
 
 /** The working fields every loaded item gets, for report handling. */
 export interface ItemWorkFields {
@@ -19,11 +19,12 @@ export interface ItemWorkFields {
 }
 
 /** An own post in the lists. */
-export type PostEntry = ContentItem & ItemWorkFields & { signupType?: undefined }
+export type PostEntry = ContentItem & ItemWorkFields & { signupType?: undefined; reportEntry?: undefined }
 
 /** An invitation or official activity the member signed up for. */
 export interface SignupEntry extends ItemWorkFields {
   signupType: 'invite' | 'official'
+  reportEntry?: undefined
   id: number
   title: string
   /** Milliseconds, 0 when unknown; only the sort reads it. */
@@ -38,6 +39,45 @@ export interface SignupEntry extends ItemWorkFields {
 
 export type BrowseEntry = PostEntry | SignupEntry
 
+/** A record of a review queue: a post with the page's work fields. */
+export type QueueEntry = PostEntry
+
+/** One piece of material of a report: its text and screenshots. */
+export interface ReportMaterial {
+  id: number | string
+  body: string
+  mediaIds: string[]
+}
+
+/** A report or a piece of feedback as the service lists it. */
+export interface ReportItem {
+  id: number
+  kind: string
+  /** "report" or "feedback". */
+  category: string
+  status: string
+  body: string
+  reply: string
+  target: number | null
+  materials: ReportMaterial[]
+  reviewHistory: ReviewHistoryEntry[]
+}
+
+/** A listed report with the handling fields the page adds. */
+export interface ReportEntry extends ReportItem, ItemWorkFields {
+  reportEntry: true
+  signupType?: undefined
+  /** The takedown reason for the author; absent until typed. */
+  authorReason?: string
+}
+
+/** What `items` holds: browse entries, queue records or reports. */
+export type WorkspaceItem = BrowseEntry | ReportEntry
+
+export function isReportEntry(item: WorkspaceItem): item is ReportEntry {
+  return item.reportEntry === true
+}
+
 export interface WorkspaceState {
   mode: WorkspaceMode
   workspace: Workspace
@@ -45,12 +85,16 @@ export interface WorkspaceState {
   user: AccountUser | null
   /** Compared only: the token of the last successful read of GET /me. */
   publisherSession: string
-  items: BrowseEntry[]
+  items: WorkspaceItem[]
   favoriteIds: number[]
   loading: boolean
   error: string
   busy: boolean
   search: string
+  /** The review queue's status choice: 0 全部, 1 待审核, 2 已通过, 3 未通过. */
+  postStatusIndex: number
+  /** The management report list's tab: 0 待处理, 1 已处理. */
+  statusIndex: number
   requestVersion: number
   supportsPhoneVisibility: boolean
   supportsShopSprout: boolean
@@ -75,6 +119,8 @@ export function createWorkspaceState(): WorkspaceState {
     error: '',
     busy: false,
     search: '',
+    postStatusIndex: 0,
+    statusIndex: 0,
     requestVersion: 0,
     supportsPhoneVisibility: false,
     supportsShopSprout: false,
@@ -108,10 +154,10 @@ export interface PublisherSeam {
 export interface ReviewSeam {
   /** Empties the review queue cache. */
   clearCache(): void
-  /** Clears the swipe and selection state of the review rows and the status filters. */
+  /** Clears the swipe and selection state of the review rows. */
   resetRows(): void
-  /** Shows a queue from the cache; false when it has none. */
-  showCached(mode: WorkspaceMode): boolean
+  /** Shows the queue of the current mode, from the cache or by a first-page read. */
+  switchQueue(): void
   /** Loads the queue of the mode (refresh step 10). */
   loadQueue(version: number, token: string): Promise<void>
   /** The page hides: rows drop their hold, dialogs and panels close. */
@@ -121,10 +167,32 @@ export interface ReviewSeam {
 }
 
 export interface ReportsSeam {
-  /** Loads the mode's reports (feedback, contestReview). */
+  /** Loads the reports of the feedback mode. */
   load(version: number): Promise<void>
   reloadCapabilities(): void
   openReportForm(post: ContentItem): void
+}
+
+export interface ContestSeam {
+  /** Loads the contest reports of the contestReview mode. */
+  load(version: number): Promise<void>
+}
+
+/** A record as the record check and the history read it: a queue record or a report. */
+export interface CheckedRecord {
+  id: number
+  status?: string
+  listKey?: string
+  reviewHistory?: ReviewHistoryEntry[]
+}
+
+/** The record check and the review history, shared by the review and the report handling. */
+export interface RecordsSeam {
+  /** True when the shown record still has the status it had when the action began. */
+  confirmCurrentReview(record: CheckedRecord, title: string, message: string | null): Promise<boolean>
+  /** The history lines, or null when the answer came too late. */
+  reviewDetailLines(record: CheckedRecord): Promise<string[] | null>
+  showReviewHistory(record: CheckedRecord): Promise<void>
 }
 
 export interface QueueSeam {
@@ -135,6 +203,8 @@ export interface WorkspaceSeams {
   publisher: PublisherSeam
   review: ReviewSeam
   reports: ReportsSeam
+  contest: ContestSeam
+  records: RecordsSeam
   /** Null until a posting queue is plugged in: every save is direct. */
   queue: QueueSeam | null
 }
@@ -158,7 +228,7 @@ export function idleWorkspaceSeams(): WorkspaceSeams {
     review: {
       clearCache: idle,
       resetRows: idle,
-      showCached: () => false,
+      switchQueue: idle,
       loadQueue: settled,
       hide: idle,
       editorFolded: () => false,
@@ -167,6 +237,12 @@ export function idleWorkspaceSeams(): WorkspaceSeams {
       load: settled,
       reloadCapabilities: idle,
       openReportForm: () => showPlainToast(NOT_READY_TEXT),
+    },
+    contest: { load: settled },
+    records: {
+      confirmCurrentReview: () => Promise.resolve(false),
+      reviewDetailLines: () => Promise.resolve([]),
+      showReviewHistory: settled,
     },
     queue: null,
   }
@@ -182,6 +258,9 @@ export interface WorkspaceContext {
   operate(action: () => Promise<void>): Promise<boolean>
   /** Reloads the mode. */
   refresh(): Promise<void>
+  switchMode(mode: WorkspaceMode): void
+  /** The record check and history of the review, for every feature that writes a decision. */
+  readonly records: RecordsSeam
 }
 
 export function createWorkspaceSeams(): { seams: WorkspaceSeams; plug: WorkspaceContext['plug'] } {

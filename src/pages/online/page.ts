@@ -4,17 +4,25 @@ import { AppleLayoutMixin, type AppleLayout } from '../../app/appleLayout'
 import { ActionSheetHostMixin } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { photoPreviewMethods, type PhotoPreviewMethods } from '../../service/photoPreview'
-import { createBrowseLists, visibleBrowseItems, type BrowseLists } from './browseLists'
+import { createBrowseLists, visibleBrowseItems, type BrowseLists } from './browse/browseLists'
 import {
   createWorkspaceSeams,
   createWorkspaceState,
+  isReportEntry,
   type BrowseEntry,
+  type QueueEntry,
   type WorkspaceContext,
+  type WorkspaceItem,
   type WorkspaceState,
 } from './context'
-import { createDirectSave, type RequestKeys } from './directSave'
-import { createPublisher, type Publisher } from './publisher'
-import { createQueuedPublishing } from './queuedPublishing'
+import { createDirectSave, type RequestKeys } from './publish/directSave'
+import { createPublisher, type Publisher } from './publish/publisher'
+import { createQueuedPublishing } from './publish/queuedPublishing'
+import { isOpenReportStatus } from './reports/reportRules'
+import { createReports, type Reports } from './reports/reports'
+import { createReview, type Review } from './review/review'
+import { queueFilter } from './review/reviewRules'
+import type { SelectionClock } from './review/reviewSelection'
 import { createWorkspaceShell, type WorkspaceShell } from './workspaceShell'
 import { reviewQueueOf } from './workspaceQuery'
 
@@ -30,7 +38,22 @@ export interface OnlineWorkspacePage {
   readonly photos: PhotoPreviewMethods
   readonly appearance: Appearance<AppearanceTheme>
   readonly appleLayout: AppleLayout
-  readonly lists: { readonly visibleItems: BrowseEntry[]; readonly contentRows: ContentRow[] }
+  readonly review: Review
+  readonly reports: Reports
+  readonly lists: { readonly visibleItems: WorkspaceItem[]; readonly contentRows: ContentRow[] }
+}
+
+/** The loaded items as shown: the report tabs, the queue filter, or the browse lists' search. */
+export function visibleWorkspaceItems(state: WorkspaceState): WorkspaceItem[] {
+  const { mode, items } = state
+  if (state.workspace === 'management' && (mode === 'feedback' || mode === 'contestReview')) {
+    const open = state.statusIndex === 0
+    return items.filter((item) => isOpenReportStatus((item as { status?: unknown }).status) === open)
+  }
+  if (reviewQueueOf(mode) !== '')
+    return queueFilter(items as QueueEntry[], state.postStatusIndex, state.search)
+  // other modes keep their items as loaded
+  return visibleBrowseItems(items as BrowseEntry[], mode, state.search)
 }
 
 export interface OnlineWorkspaceOptions {
@@ -38,6 +61,8 @@ export interface OnlineWorkspaceOptions {
   requestKeys?: RequestKeys
   /** The posting queue's runner; tests pass their own. */
   runQueue?: () => Promise<void>
+  /** The review cards' clock and long-press timer; tests pass their own. */
+  reviewClock?: SelectionClock
 }
 
 /** The workspace page controller: browse lists, the publisher and, through seams, management. */
@@ -59,19 +84,27 @@ export function createOnlineWorkspacePage(
     actionSheet,
     operate: shell.operate,
     refresh: shell.refresh,
+    switchMode: shell.switchMode,
+    get records() {
+      return seams.records
+    },
   }
   const browse = createBrowseLists(context)
   const publisher = createPublisher(context, shell.query)
   publisher.directSave = createDirectSave(context, publisher, options.requestKeys)
   plug('queue', createQueuedPublishing(context, publisher, options.runQueue))
+  const review = createReview(context, publisher, options.reviewClock)
+  const reports = createReports(context)
 
-  const visibleItems = computed(() => visibleBrowseItems(state.items, state.mode, state.search))
+  const visibleItems = computed(() => visibleWorkspaceItems(state))
   const contentRows = computed<ContentRow[]>(() => {
     const formOpen = publisher.state.editor && publisher.state.draft !== null
     if (state.mode === 'publish') return formOpen ? [null] : []
     const queued = reviewQueueOf(state.mode) !== ''
     const listed = queued || state.mode === 'public' || state.mode === 'mine' || state.mode === 'favorites'
-    const rows: ContentRow[] = listed ? [...visibleItems.value] : []
+    const rows: ContentRow[] = listed
+      ? (visibleItems.value.filter((item) => !isReportEntry(item)) as BrowseEntry[])
+      : []
     if (!formOpen || (queued && seams.review.editorFolded())) return rows
     const editedId = publisher.state.draft?.id ?? null
     if (!queued || editedId === null) return [null, ...rows]
@@ -89,6 +122,8 @@ export function createOnlineWorkspacePage(
     photos: photoPreviewMethods(state),
     appearance,
     appleLayout,
+    review,
+    reports,
     lists: reactive({ visibleItems, contentRows }),
   }
 }

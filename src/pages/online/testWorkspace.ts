@@ -6,7 +6,7 @@ import { FakeFiles, FakeImages } from '../../platform/fake/fakeMedia'
 import type { FakePlatformOptions } from '../../platform/fake/fakePlatform'
 import { defineRoutes, reLaunch, resetRuntime } from '../../runtime'
 import { createOnlineWorkspacePage } from './page'
-import type { RequestKeys } from './directSave'
+import type { RequestKeys } from './publish/directSave'
 
 // Test support: a workspace page over the in-process stand-in, with its hooks fired by hand and
 // the runtime's page stack for the pages it opens.

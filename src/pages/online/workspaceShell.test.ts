@@ -127,7 +127,7 @@ describe('switchMode and operate', () => {
     await w.show()
     const held = w.h.platform.http.defer('POST', '/favorites')
     const first = w.state.items[0]
-    if (!first || first.signupType) throw new Error('no post')
+    if (!first || first.signupType || first.reportEntry) throw new Error('no post')
     const tap = w.page.browse.favorite(first)
     await held.arrived
     expect(w.state.busy).toBe(true)
@@ -144,14 +144,14 @@ describe('switchMode and operate', () => {
     const w = await createTestWorkspace({ query: { mode: 'mine' } })
     await w.show()
     const post = w.state.items.find((item) => !item.signupType && item.status === 'approved')
-    if (!post || post.signupType) throw new Error('no post')
+    if (!post || post.signupType || post.reportEntry) throw new Error('no post')
     await w.page.browse.favorite(post)
     expect(w.h.platform.http.sent('POST', '/favorites')[0]?.data).toEqual({ id: post.id, favorite: true })
     w.page.shell.switchMode('favorites')
     await settle()
     expect(w.state.favoriteIds).toContain(post.id)
     const favorite = w.state.items.find((item) => item.id === post.id)
-    if (!favorite || favorite.signupType) throw new Error('no favourite')
+    if (!favorite || favorite.signupType || favorite.reportEntry) throw new Error('no favourite')
     await w.page.browse.favorite(favorite)
     expect(w.h.platform.http.sent('POST', '/favorites')[1]?.data).toEqual({ id: post.id, favorite: false })
     expect(w.state.favoriteIds).not.toContain(post.id)
@@ -170,7 +170,7 @@ describe('switchMode and operate', () => {
     await w.show()
     w.h.platform.http.once('POST', '/favorites', { status: 500, body: { error: '收藏服务不可用' } })
     const first = w.state.items[0]
-    if (!first || first.signupType) throw new Error('no post')
+    if (!first || first.signupType || first.reportEntry) throw new Error('no post')
     await w.page.browse.favorite(first)
     expect(w.state.error).toBe('收藏服务不可用')
     expect(w.h.platform.dialogs.modals.at(-1)).toMatchObject({

@@ -12,7 +12,7 @@ import { ServiceError } from '../../service/serviceError'
 import { currentSessionToken } from '../../service/session'
 import { readStatusBarHeight } from '../../service/statusBar'
 import { readCommunityOptions } from '../../service/workspaceKeys'
-import { loadBrowseList } from './browseLists'
+import { loadBrowseList } from './browse/browseLists'
 import type { WorkspaceSeams, WorkspaceState } from './context'
 import {
   browseTabs,
@@ -104,8 +104,12 @@ export function createWorkspaceShell(
       await seams.review.loadQueue(version, token)
       return
     }
-    if (mode === 'feedback' || mode === 'contestReview') {
+    if (mode === 'feedback') {
       await seams.reports.load(version)
+      return
+    }
+    if (mode === 'contestReview') {
+      await seams.contest.load(version)
       return
     }
     const loaded = await loadBrowseList(mode)
@@ -175,15 +179,17 @@ export function createWorkspaceShell(
     state.mode = mode
     state.error = ''
     state.search = ''
+    state.postStatusIndex = 0
+    state.statusIndex = 0
     const token = currentSessionToken()
-    const cached =
+    const queueToQueue =
       reviewQueueOf(previous) !== '' &&
       reviewQueueOf(mode) !== '' &&
       hasManagerRights(state.user) &&
       token !== '' &&
-      token === state.publisherSession &&
-      seams.review.showCached(mode)
-    if (!cached) void refresh()
+      token === state.publisherSession
+    if (queueToQueue) seams.review.switchQueue()
+    else void refresh()
   }
 
   lifecycle.onLoad((routeQuery) => {

@@ -176,12 +176,13 @@ describe('reporting a post', () => {
     const { menu, harness, actionSheet, toasts } = setup()
     harness.signInAs('member')
     const target = await serverPost(harness, 'fruit')
+    const seeded = harness.store.reports.length
     menu.openPostMenu(target)
     menu.selectPostMenu('report')
     expect(actionSheet.actionSheet?.itemList).toEqual([...REPORT_REASONS])
     actionSheet.chooseActionOption(2)
     await vi.waitFor(() => expect(toasts()).toEqual(['举报已提交']))
-    expect(harness.store.reports).toMatchObject([
+    expect(harness.store.reports.slice(seeded)).toMatchObject([
       { kind: 'fruit', category: 'report', target: target.id, body: '不实信息' },
     ])
   })
@@ -190,6 +191,7 @@ describe('reporting a post', () => {
     const { menu, harness, actionSheet, toasts } = setup()
     harness.signInAs('member')
     const target = await serverPost(harness, 'food')
+    const seeded = harness.store.reports.length
     menu.reportFeedPost(target)
     actionSheet.dismissActionOptions()
     await flush()
@@ -198,6 +200,6 @@ describe('reporting a post', () => {
     menu.reportFeedPost(target)
     actionSheet.chooseActionOption(0)
     await vi.waitFor(() => expect(toasts()).toEqual(['服务器内容安全机制尚未就绪，请稍后再试。']))
-    expect(harness.store.reports).toEqual([])
+    expect(harness.store.reports).toHaveLength(seeded)
   })
 })

@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { ContentItem } from '../../../service/content'
-import { postEntry } from '../browseLists'
+import { postEntry } from '../browse/browseLists'
 import { createTestWorkspace } from '../testWorkspace'
 import BrowseCard from './BrowseCard.vue'
 import PublishChoiceList from './PublishChoiceList.vue'
 import PublisherForm from './PublisherForm.vue'
-import { publishEntries } from '../publisher'
+import { publishEntries } from '../publish/publisher'
 
 async function formFor(account: string, edit: ContentItem | null = null, query = { mode: 'publish' }) {
   const w = await createTestWorkspace({ account, query })

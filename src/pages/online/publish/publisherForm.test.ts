@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cutCodeUnits } from '../../service/textCuts'
-import { newPostDraft, type PostDraft } from '../../service/postDraft'
+import { cutCodeUnits } from '../../../service/textCuts'
+import { newPostDraft, type PostDraft } from '../../../service/postDraft'
 import {
   categoryRow,
   firstFailedSaveCheck,

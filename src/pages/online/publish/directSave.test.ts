@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { appConfig } from '../../app/config'
-import type { RecordedRequest } from '../../platform/fake/fakeHttp'
-import { readFeedContentRevision } from '../../service/workspaceKeys'
+import { appConfig } from '../../../app/config'
+import type { RecordedRequest } from '../../../platform/fake/fakeHttp'
+import { readFeedContentRevision } from '../../../service/workspaceKeys'
 import { createRequestKeys } from './directSave'
-import { createTestWorkspace, settle } from './testWorkspace'
+import { createTestWorkspace, settle } from '../testWorkspace'
 
 // The direct save against the stand-in, with the answers held or scripted where the order matters.
 
@@ -193,7 +193,7 @@ describe('direct save of an edit', () => {
     const w = await createTestWorkspace({ query })
     await w.show()
     const rejected = w.state.items.find((item) => !item.signupType && item.status === 'rejected')
-    if (!rejected || rejected.signupType) throw new Error('no rejected post')
+    if (!rejected || rejected.signupType || rejected.reportEntry) throw new Error('no rejected post')
     w.state.communityChoices = ['兰州社区']
     await w.publisher.startEdit(rejected)
     const draft = w.publisher.state.draft

@@ -2,36 +2,36 @@
 // address, the contact, the photos and the checks before a save. The save itself is directSave.ts.
 
 import { computed, reactive, watch } from 'vue'
-import { cutCodeUnits } from '../../service/textCuts'
-import { platform } from '../../platform/ports'
-import { buildUrl, navigateTo } from '../../runtime'
-import type { AccountUser } from '../../service/accountUser'
-import { removeSavedFile, removeSavedFiles, saveToAppFile } from '../../service/appFiles'
-import { fixedCategory, kindIndex, newDraftCategory, postCategoryKeys } from '../../service/categories'
-import { charityMapCommunity, charityMapUrl } from '../../service/communityMapRoute'
+import { cutCodeUnits } from '../../../service/textCuts'
+import { platform } from '../../../platform/ports'
+import { buildUrl, navigateTo } from '../../../runtime'
+import type { AccountUser } from '../../../service/accountUser'
+import { removeSavedFile, removeSavedFiles, saveToAppFile } from '../../../service/appFiles'
+import { fixedCategory, kindIndex, newDraftCategory, postCategoryKeys } from '../../../service/categories'
+import { charityMapCommunity, charityMapUrl } from '../../../service/communityMapRoute'
 import {
   readContentItems,
   type ContentDetails,
   type ContentItem,
   type ContentPoint,
-} from '../../service/content'
-import { showPlainToast } from '../../service/dialogs'
+} from '../../../service/content'
+import { showPlainToast } from '../../../service/dialogs'
 import {
   draftSnapshot,
   maxPostPhotos,
   newPostDraft,
   readStoredDraft,
   type PostDraft,
-} from '../../service/postDraft'
-import { matchPostCommunity, nationwideCommunityName } from '../../service/regions'
-import { hasManagerRights } from '../../service/roles'
-import { apiRequest } from '../../service/serviceClient'
-import { ServiceError } from '../../service/serviceError'
-import { currentSessionToken } from '../../service/session'
-import { isContactFormKind } from '../../service/categories'
-import { filesHeldByUnfinishedJobs } from '../../service/postingQueue'
-import { postDraftKey, readDefaultPublishCommunity } from '../../service/workspaceKeys'
-import type { WorkspaceContext } from './context'
+} from '../../../service/postDraft'
+import { matchPostCommunity, nationwideCommunityName } from '../../../service/regions'
+import { hasManagerRights } from '../../../service/roles'
+import { apiRequest } from '../../../service/serviceClient'
+import { ServiceError } from '../../../service/serviceError'
+import { currentSessionToken } from '../../../service/session'
+import { isContactFormKind } from '../../../service/categories'
+import { filesHeldByUnfinishedJobs } from '../../../service/postingQueue'
+import { postDraftKey, readDefaultPublishCommunity } from '../../../service/workspaceKeys'
+import type { WorkspaceContext } from '../context'
 import {
   addressLimit,
   draftKindKey,
@@ -39,7 +39,7 @@ import {
   limitTypedText,
   pickedAddressText,
 } from './publisherForm'
-import type { PublishKind } from './workspaceQuery'
+import type { PublishKind } from '../workspaceQuery'
 
 export type PublishNotice = '' | 'sending' | 'published' | 'pending'
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { deferred } from '../../platform/fake/deferred'
-import { platformFailure } from '../../platform/ports'
-import { getCurrentPages, getOpenerEventChannel } from '../../runtime'
-import type { ContentItem } from '../../service/content'
-import { postDraftKey } from '../../service/workspaceKeys'
+import { deferred } from '../../../platform/fake/deferred'
+import { platformFailure } from '../../../platform/ports'
+import { getCurrentPages, getOpenerEventChannel } from '../../../runtime'
+import type { ContentItem } from '../../../service/content'
+import { postDraftKey } from '../../../service/workspaceKeys'
 import { publishEntries } from './publisher'
-import { createTestWorkspace, settle } from './testWorkspace'
+import { createTestWorkspace, settle } from '../testWorkspace'
 
 const kinds = (role: string, isSupervisor = false) =>
   publishEntries({ id: 1, role, isSupervisor }).map((entry) => entry.kind)

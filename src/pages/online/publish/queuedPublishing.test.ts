@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navigateTo } from '../../runtime'
-import { readPostingJobs, writePostingJobs } from '../../service/postingQueue'
-import { createTestWorkspace, settle } from './testWorkspace'
+import { getCurrentPages, navigateTo } from '../../../runtime'
+import { readPostingJobs, writePostingJobs } from '../../../service/postingQueue'
+import { createTestWorkspace, settle } from '../testWorkspace'
 
 async function queuedFood(account = 'vip') {
   const runQueue = vi.fn(() => Promise.resolve())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ContentItem } from '../../service/content'
-import { readInvitation, type Invitation } from '../../service/invitations'
+import type { ContentItem } from '../../../service/content'
+import { readInvitation, type Invitation } from '../../../service/invitations'
 import {
   canManageMyPost,
   detailDialogText,
@@ -10,7 +10,7 @@ import {
   inviteSignupEntry,
   postEntry,
 } from './browseLists'
-import type { SignupEntry } from './context'
+import type { SignupEntry } from '../context'
 
 const post = (id: number, fields: Partial<ContentItem> = {}): ContentItem => ({
   id,

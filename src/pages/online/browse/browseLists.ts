@@ -1,19 +1,19 @@
 // The member's browse lists: what 全部, 我的发布, 我的报名 and 我的收藏 load and show, and their
 // actions (favourite, delete, leave an invitation, the detail dialog).
 
-import { navigateBack, navigateTo } from '../../runtime'
-import { contentBodyText, readContentItems, type ContentItem } from '../../service/content'
-import { confirmModal, noticeModal } from '../../service/dialogs'
-import { readInvitationItems, type Invitation } from '../../service/invitations'
-import { saveFavorite } from '../../service/reactions'
-import { hasManagerRights } from '../../service/roles'
-import { apiRequest } from '../../service/serviceClient'
-import { ServiceError } from '../../service/serviceError'
-import { formatServiceTime, parseServiceTime } from '../../service/serviceTime'
-import { signInPageUrl } from '../../service/signInRoute'
-import type { AccountUser } from '../../service/accountUser'
-import type { BrowseEntry, PostEntry, SignupEntry, WorkspaceContext } from './context'
-import type { WorkspaceMode } from './workspaceQuery'
+import { navigateBack, navigateTo } from '../../../runtime'
+import { contentBodyText, readContentItems, type ContentItem } from '../../../service/content'
+import { confirmModal, noticeModal } from '../../../service/dialogs'
+import { readInvitationItems, type Invitation } from '../../../service/invitations'
+import { saveFavorite } from '../../../service/reactions'
+import { hasManagerRights } from '../../../service/roles'
+import { apiRequest } from '../../../service/serviceClient'
+import { ServiceError } from '../../../service/serviceError'
+import { formatServiceTime, parseServiceTime } from '../../../service/serviceTime'
+import { signInPageUrl } from '../../../service/signInRoute'
+import type { AccountUser } from '../../../service/accountUser'
+import type { BrowseEntry, PostEntry, SignupEntry, WorkspaceContext } from '../context'
+import type { WorkspaceMode } from '../workspaceQuery'
 
 // ---- building the entries -------------------------------------------------------------------------
 

@@ -1,13 +1,13 @@
 // A new post handed to the background posting queue instead of the direct save.
 
-import { getCurrentPages, navigateBack, redirectTo } from '../../runtime'
-import { buildContentSubmission, draftKind } from '../../service/contentSubmission'
-import { showPlainToast } from '../../service/dialogs'
-import { loadPostingRunner } from '../../service/postingJobs'
-import { enqueuePostJob } from '../../service/postJobs'
-import type { PostDraft } from '../../service/postDraft'
-import { hasManagerRights } from '../../service/roles'
-import type { QueueSeam, WorkspaceContext } from './context'
+import { getCurrentPages, navigateBack, redirectTo } from '../../../runtime'
+import { buildContentSubmission, draftKind } from '../../../service/contentSubmission'
+import { showPlainToast } from '../../../service/dialogs'
+import { loadPostingRunner } from '../../../service/postingJobs'
+import { enqueuePostJob } from '../../../service/postJobs'
+import type { PostDraft } from '../../../service/postDraft'
+import { hasManagerRights } from '../../../service/roles'
+import type { QueueSeam, WorkspaceContext } from '../context'
 import type { Publisher } from './publisher'
 
 const CHOICE_LIST_URL = '/pages/online/index?mode=publish'

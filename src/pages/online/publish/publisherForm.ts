@@ -8,8 +8,8 @@ import {
   contentKindLabel,
   isContactFormKind,
   postCategoryKeys,
-} from '../../service/categories'
-import { maxPostPhotos, type PostDraft } from '../../service/postDraft'
+} from '../../../service/categories'
+import { maxPostPhotos, type PostDraft } from '../../../service/postDraft'
 
 export const titleLimit = 80
 export const bodyLimit = 10000
