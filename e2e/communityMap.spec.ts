@@ -1,5 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
+import { enterHomeAsGuest, openFromDrawer } from './enterHome'
 import { onlyLocal } from './onlyLocal'
 
 // A guest on the community map in the browser: the Android map draws its points in the frame of
@@ -82,9 +83,11 @@ test.describe('community map', () => {
   })
 
   test('a night theme chosen in settings colours the map page', async ({ page }) => {
-    await page.goto('/#/pages/settings/index')
-    await page.getByRole('radio', { name: '黑色夜间' }).click()
-    await expect(page.getByRole('radio', { name: '黑色夜间' })).toHaveAttribute('aria-checked', 'true')
+    await enterHomeAsGuest(page)
+    await openFromDrawer(page, '设置与帮助', '设置与隐私')
+    const settings = page.locator('[data-route]').last()
+    await settings.getByRole('button', { name: '黑色夜间' }).tap()
+    await expect(settings.getByRole('button', { name: '黑色夜间 ✓' })).toHaveAttribute('aria-pressed', 'true')
     // a fresh start on the map: the app opens it as its first page with the stored theme
     await page.goto('about:blank')
     await page.goto(mapUrl('甘肃社区'))

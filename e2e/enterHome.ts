@@ -20,3 +20,12 @@ export async function enterHomeAsGuest(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('article').filter({ visible: true }).first()).toBeVisible()
   await expectAccessible(page, 'the home feed')
 }
+
+/** A drawer entry under its group, the group opened first when it is closed. */
+export async function openFromDrawer(page: Page, group: string, entry: string): Promise<void> {
+  const drawer = page.getByRole('dialog', { name: '菜单' })
+  await page.getByRole('button', { name: '打开菜单' }).filter({ visible: true }).tap()
+  const groupButton = drawer.getByRole('button', { name: group, exact: true })
+  if ((await groupButton.getAttribute('aria-expanded')) !== 'true') await groupButton.tap()
+  await drawer.getByRole('navigation').getByRole('button', { name: entry }).tap()
+}

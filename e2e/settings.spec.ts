@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { enterHomeAsGuest } from './enterHome'
+import { enterHomeAsGuest, openFromDrawer } from './enterHome'
 import { signInStored } from './session'
 
 // The settings pages: a guest picks a theme and finds what needs an account; a new member reads the
@@ -8,17 +8,8 @@ import { signInStored } from './session'
 
 const topPage = (page: Page): Locator => page.locator('[data-route]').last()
 const visible = (locator: Locator): Locator => locator.filter({ visible: true })
-const drawer = (page: Page): Locator => page.getByRole('dialog', { name: '菜单' })
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text })
 const heading = (page: Page, name: string): Locator => topPage(page).getByRole('heading', { name, level: 1 })
-
-/** A drawer entry under its group. */
-async function openFromDrawer(page: Page, group: string, entry: string): Promise<void> {
-  await visible(page.getByRole('button', { name: '打开菜单' })).tap()
-  const groupButton = drawer(page).getByRole('button', { name: group, exact: true })
-  if ((await groupButton.getAttribute('aria-expanded')) !== 'true') await groupButton.tap()
-  await drawer(page).getByRole('navigation').getByRole('button', { name: entry }).tap()
-}
 
 /** A new member registered through the stand-in, signed in on this page. */
 async function registerStored(
@@ -158,7 +149,7 @@ test.describe('settings and account deletion', () => {
       'true',
     )
     await visible(page.getByRole('button', { name: '打开菜单' })).tap()
-    await expect(drawer(page)).toContainText('游客')
+    await expect(page.getByRole('dialog', { name: '菜单' })).toContainText('游客')
     await expectAccessible(page, 'the home page after the deletion')
 
     const again = await page.request.post('/api/account/login', {
