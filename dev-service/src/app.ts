@@ -10,6 +10,7 @@ import { devSessions } from './routes/devSessions'
 import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
+import { notifications } from './routes/notifications'
 import { ownPosts } from './routes/ownPosts'
 import { points } from './routes/points'
 import { profileEdits } from './routes/profileEdits'
@@ -64,6 +65,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', workspace)
   api.route('/', ownPosts)
   api.route('/', profileEdits)
+  api.route('/', notifications)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

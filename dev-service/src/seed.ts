@@ -2,6 +2,7 @@ import { seedComments } from './seedComments'
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
 import { seedInviteJourneys } from './seedInviteJourneys'
+import { seedNotifications } from './seedNotifications'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
 import { seedWorkspace } from './seedWorkspace'
@@ -86,5 +87,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedCommunityMap(store)
   seedInviteJourneys(store)
   seedComments(store)
+  seedNotifications(store)
   return store
 }

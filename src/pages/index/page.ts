@@ -12,6 +12,8 @@ import { createProfileEditor, type ProfileEditor } from './account/profileEditor
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './frame/drawer'
+import { defaultDrawerOpeners } from './frame/drawerOpeners'
+import { createMailboxFeature, type MailboxFeature } from './mailbox/mailboxFeature'
 import { createHomeAccount, type HomeAccount } from './identity/homeAccount'
 import { accountDisplayName } from './identity/accountDisplay'
 import { createHomeRoutes, type HomeRoutes } from './routes/homeRoutes'
@@ -56,6 +58,8 @@ export interface HomePage {
   readonly accountFeatures: AccountFeatures
   /** 编辑资料: the nickname and avatar of the signed-in member. */
   readonly profileEditor: ProfileEditor
+  /** 收件箱: the notifications, loaded with their first use. */
+  readonly mailbox: MailboxFeature
   /** The accounts signed in on this device, for the account switch. */
   readonly accountHistory: AccountHistory
   /** The switch screen, the logout sheet and the adding of an account. */
@@ -89,10 +93,14 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
   const accountSwitch = createAccountSwitch(context, { account, history: accountHistory })
   const routes = createHomeRoutes(context)
   const communities = createCommunities(context, { openCommunityMap: routes.openCommunityMap })
-  const drawer = createDrawer(context, {
-    now,
-    openers: { goOnline: routes.goOnline },
+  const drawerOpeners = { ...defaultDrawerOpeners(context), goOnline: routes.goOnline }
+  const drawer = createDrawer(context, { now, openers: drawerOpeners, avatars: accountSwitch })
+  const mailbox = createMailboxFeature(context, {
+    openPostDetail: routes.openPostDetail,
+    goOnline: routes.goOnline,
+    openSettingsPage: drawerOpeners.openSettingsPage,
     avatars: accountSwitch,
+    now,
   })
   const homeFrame = createHomeFrame(context)
   const feeds = createFeeds(context)
@@ -172,6 +180,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     feedPreferences,
     accountFeatures,
     profileEditor,
+    mailbox,
     accountHistory,
     accountSwitch,
   }
