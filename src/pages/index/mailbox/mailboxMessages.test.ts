@@ -96,7 +96,7 @@ describe('the title and the detail record', () => {
     ],
   ])('%s', (_, item, title, status, detail, action, postId) => {
     const message = read({ ...item, postId })
-    expect(mailboxMessageTitle(message)).toBe(item.kind === 'post-review' ? title : item.title)
+    expect(mailboxMessageTitle(message)).toBe(title)
     expect(mailboxDetailOf(message, 'token')).toEqual({
       title,
       status,
