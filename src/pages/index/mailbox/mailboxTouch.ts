@@ -51,7 +51,7 @@ function bindRow(el: HTMLElement, entry: Entry): () => void {
     const start = touchSample(event)
     // the point of the touch start begins the drag after a long press
     const startPoint: TouchSample = { touches: start.touches.slice(0, 1), changed: start.changed }
-    const target = event.target instanceof EventTarget ? event.target : el
+    const target: EventTarget = event.target ?? el
     const follow = () => {
       entry.cancelFrame = nextFrame(() => {
         entry.cancelFrame = null
