@@ -28,6 +28,7 @@ const PARTS = [
   'comments',
   'workspace',
   'relations',
+  'mailbox',
   'grid',
   'map',
 ] as const
@@ -361,6 +362,20 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
   )
 }
 
+/** The mailbox on 500 messages against 500 plain rows. */
+async function mailboxFigures(browser: Browser): Promise<void> {
+  const list: number[] = []
+  const plainRows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const url = (view: string) => `http://127.0.0.1:${PORT + 8}/?view=${view}`
+    list.push(await drawOnce(browser, url('mailbox'), 'toviMailboxBench', 'rows', 500))
+    plainRows.push(await drawOnce(browser, url('rows'), 'toviMailboxBench', 'rows', 500))
+  }
+  console.log(
+    `mailbox: the mailbox on 500 messages ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
 /** The relations panel opened on 2000 people against 2000 plain rows. */
 async function relationsFigures(browser: Browser): Promise<void> {
   const panel: number[] = []
@@ -520,7 +535,7 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  for (const name of ['feed', 'workspace', 'relations', 'grid']) await buildBenchPage(name)
+  for (const name of ['feed', 'workspace', 'relations', 'grid', 'mailbox']) await buildBenchPage(name)
   // the map draws the stand-in's local style, so the bench asks nothing off the machine
   await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
   // the same app with source maps, so the profile's entries carry their source names
@@ -546,6 +561,11 @@ async function main() {
     host: '127.0.0.1',
     port: PORT + 7,
   })
+  const mailboxServer = await startWebServer({
+    root: resolve(root, 'dist-bench/mailbox'),
+    host: '127.0.0.1',
+    port: PORT + 8,
+  })
   const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
@@ -563,6 +583,7 @@ async function main() {
     if (runs('comments')) console.log(commentOrderFigures())
     if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
     if (runs('relations')) await relationsFigures(browser)
+    if (runs('mailbox')) await mailboxFigures(browser)
     if (runs('grid')) await gridFigures(browser)
     if (runs('map')) await mapFigures(browser)
   } finally {
@@ -572,6 +593,7 @@ async function main() {
     app.close()
     empty.close()
     mapServer.close()
+    mailboxServer.close()
     for (const server of benchPages) (await server).close()
   }
 }
