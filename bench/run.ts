@@ -17,7 +17,7 @@ import {
 } from './profile'
 
 const RUNS = 7
-// ten ports from BENCH_PORT on, so that benches of several worktrees can run at once
+// eleven ports from BENCH_PORT on, so that benches of several worktrees can run at once
 const PORT = Number(process.env.BENCH_PORT ?? 8383)
 const APP_URL = `http://127.0.0.1:${PORT}/`
 const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
@@ -34,6 +34,7 @@ const PARTS = [
   'comments',
   'workspace',
   'relations',
+  'mailbox',
   'grid',
   'map',
   'communities',
@@ -369,6 +370,20 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
   )
 }
 
+/** The mailbox on 500 messages against 500 plain rows. */
+async function mailboxFigures(browser: Browser): Promise<void> {
+  const list: number[] = []
+  const plainRows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const url = (view: string) => `http://127.0.0.1:${PORT + 10}/?view=${view}`
+    list.push(await drawOnce(browser, url('mailbox'), 'toviMailboxBench', 'rows', 500))
+    plainRows.push(await drawOnce(browser, url('rows'), 'toviMailboxBench', 'rows', 500))
+  }
+  console.log(
+    `mailbox: the mailbox on 500 messages ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
 /** The relations panel opened on 2000 people against 2000 plain rows. */
 async function relationsFigures(browser: Browser): Promise<void> {
   const panel: number[] = []
@@ -619,7 +634,7 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  for (const name of ['feed', 'workspace', 'relations', 'grid', 'communities', 'points'])
+  for (const name of ['feed', 'workspace', 'relations', 'grid', 'communities', 'points', 'mailbox'])
     await buildBenchPage(name)
   // the map draws the stand-in's local style, so the bench asks nothing off the machine
   await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
@@ -656,6 +671,11 @@ async function main() {
     host: '127.0.0.1',
     port: PORT + 9,
   })
+  const mailboxServer = await startWebServer({
+    root: resolve(root, 'dist-bench/mailbox'),
+    host: '127.0.0.1',
+    port: PORT + 10,
+  })
   const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
@@ -673,6 +693,7 @@ async function main() {
     if (runs('comments')) console.log(commentOrderFigures())
     if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
     if (runs('relations')) await relationsFigures(browser)
+    if (runs('mailbox')) await mailboxFigures(browser)
     if (runs('grid')) await gridFigures(browser)
     if (runs('map')) await mapFigures(browser)
     if (runs('communities')) await communitiesFigures(browser)
@@ -686,6 +707,7 @@ async function main() {
     mapServer.close()
     communitiesServer.close()
     pointsServer.close()
+    mailboxServer.close()
     for (const server of benchPages) (await server).close()
   }
 }

@@ -13,6 +13,7 @@ import { devSessions } from './routes/devSessions'
 import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
+import { notifications } from './routes/notifications'
 import { ownPosts } from './routes/ownPosts'
 import { passwords } from './routes/passwords'
 import { inviteEdits } from './routes/inviteEdits'
@@ -77,6 +78,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', profileEdits)
   api.route('/', accountDeletion)
   api.route('/', passwords)
+  api.route('/', notifications)
   // Registered after every route module: a mounted app's own notFound never runs.
   const unknownPath = (c: Context<ServiceEnv>) => c.json({ error: '接口不存在' }, 404)
   api.onError((error, c) => {

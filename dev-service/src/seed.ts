@@ -3,6 +3,7 @@ import { seedComments } from './seedComments'
 import { seedDetailPosts } from './seedDetail'
 import { seedAccountCentre } from './seedAccountCentre'
 import { seedInviteJourneys } from './seedInviteJourneys'
+import { seedNotifications } from './seedNotifications'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
 import { seedReview } from './seedReview'
@@ -90,5 +91,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedComments(store)
   seedCommunityApplications(store)
   seedReview(store)
+  seedNotifications(store)
   return store
 }

@@ -212,6 +212,23 @@ export interface StoredMention {
   created: number
 }
 
+/** A notification of a member's mailbox, as GET /account-center/notifications lists it. */
+export interface StoredNotification {
+  id: number | string
+  type: string
+  kind: string
+  title: string
+  body: string
+  reason?: string
+  postId?: number | string
+  canResubmit?: boolean
+  /** Epoch seconds; 0 for none. */
+  created: number
+  senderName?: string
+  senderAvatar?: string
+  official?: boolean
+}
+
 export interface StoredWallet {
   balance: number
   backgroundPosting: number
@@ -308,6 +325,11 @@ export class Store {
   historyPageSize = 20
   readonly signups: StoredSignup[] = []
   readonly mentions: StoredMention[] = []
+  /** Member id → the notifications of their mailbox, oldest first. */
+  readonly notifications = new Map<number, StoredNotification[]>()
+  /** The notice every account lists, new ones included. */
+  versionNotice: StoredNotification | null = null
+  private nextNotificationId = 1
   /** Member id → the points wallet; a member without one has a balance of 0. */
   readonly wallets = new Map<number, StoredWallet>()
   private nextRecordId = 1
@@ -363,6 +385,15 @@ export class Store {
     const mention: StoredMention = { ...fields, id: this.nextRecordId++ }
     this.mentions.push(mention)
     return mention
+  }
+
+  /** Appends a notification to a member's mailbox with the next id of the notification counter. */
+  addNotification(userId: number, fields: Omit<StoredNotification, 'id'>): StoredNotification {
+    const notification: StoredNotification = { ...fields, id: this.nextNotificationId++ }
+    const list = this.notifications.get(userId) ?? []
+    list.push(notification)
+    this.notifications.set(userId, list)
+    return notification
   }
 
   /** Issues a new bearer token for a member. */

@@ -3,6 +3,7 @@ import { fail, jsonBody, sessionExpired, sessionUser, type ServiceContext, type 
 import { isPostId, postIdOf } from '../contentItems'
 import type { Store, StoredComment, StoredUser } from '../store'
 import { multiLineText } from '../userText'
+import { notifyComment } from './notifications'
 
 // The comments of a post: the service's switches, the list in pages, writing with a repeat-safe
 // key, likes and deletion.
@@ -156,6 +157,12 @@ comments.post('/comments', async (c) => {
     requestContent: content,
     ...(parentId !== undefined ? { parentId } : {}),
   })
+  // after the repeat check above, so a retried comment tells nobody twice
+  notifyComment(
+    store,
+    comment,
+    mentions.filter((id) => store.comments.has(id)),
+  )
   return c.json({ id: comment.id, status })
 })
 

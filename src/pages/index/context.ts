@@ -31,6 +31,8 @@ export interface MailboxSeam {
   loadMessages(): void
   /** The list's scroll offset while a drag-select runs, else null. */
   dragSelectScrollTop(): number | null
+  /** A drag-select exists, whether or not it has scrolled the list. */
+  dragSelecting(): boolean
   /** Messages not read, over all tabs (the drawer's count beside 我的信箱). */
   unreadCount(): number
   /** A message load is running. */
@@ -190,6 +192,7 @@ export function idleSeams(): HomeSeams {
       clearSelection: idle,
       loadMessages: idle,
       dragSelectScrollTop: () => null,
+      dragSelecting: () => false,
       unreadCount: () => 0,
       messagesLoading: () => false,
     },

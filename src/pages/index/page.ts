@@ -13,6 +13,7 @@ import { createProfileEditor, type ProfileEditor } from './account/profileEditor
 import { createCommunities, type Communities } from './communities/communities'
 import { createHomePageCore, type HomePageContext } from './context'
 import { createDrawer, type HomeDrawer } from './frame/drawer'
+import { createMailboxFeature, type MailboxFeature } from './mailbox/mailboxFeature'
 import { createHomeAccount, type HomeAccount } from './identity/homeAccount'
 import { accountDisplayName } from './identity/accountDisplay'
 import { createHomeRoutes, type HomeRoutes } from './routes/homeRoutes'
@@ -58,6 +59,8 @@ export interface HomePage {
   readonly accountFeatures: AccountFeatures
   /** 编辑资料: the nickname and avatar of the signed-in member. */
   readonly profileEditor: ProfileEditor
+  /** 收件箱: the notifications, loaded with their first use. */
+  readonly mailbox: MailboxFeature
   /** The accounts signed in on this device, for the account switch. */
   readonly accountHistory: AccountHistory
   /** The switch screen, the logout sheet and the adding of an account. */
@@ -123,6 +126,13 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
         ),
     },
     avatars: accountSwitch,
+  })
+  const mailbox = createMailboxFeature(context, {
+    openPostDetail: routes.openPostDetail,
+    goOnline: routes.goOnline,
+    openSettingsPage,
+    avatars: accountSwitch,
+    now,
   })
   const homeFrame = createHomeFrame(context)
   const feeds = createFeeds(context)
@@ -207,6 +217,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     feedPreferences,
     accountFeatures,
     profileEditor,
+    mailbox,
     accountHistory,
     accountSwitch,
   }

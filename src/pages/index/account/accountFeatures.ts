@@ -1,6 +1,7 @@
-import { getCurrentScope, inject, ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import { log } from '../../../app/log'
 import type { HomePageContext } from '../context'
+import { lazyFeature } from '../lazyFeature'
 import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
 import type { AccountLogic, AccountLogicDeps } from './accountLogic'
 
@@ -35,27 +36,25 @@ export function injectAccountLogic(view: string): { features: AccountFeatures; l
 }
 
 export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeaturesDeps): AccountFeatures {
-  // the logic's watchers belong to the page, however late it comes
-  const scope = getCurrentScope()
-  const logic = shallowRef<AccountLogic | null>(null)
-  let loading: Promise<AccountLogic> | null = null
-  const load = (): Promise<AccountLogic> =>
-    (loading ??= import('./accountLogic').then(
-      ({ createAccountLogic }) => {
-        const make = () => createAccountLogic(ctx, deps)
-        logic.value = (scope?.active ? scope.run(make) : undefined) ?? make()
-        return logic.value
-      },
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
+  const isProfile = (page: string) => page === PROFILE_PAGE || page === OTHER_PROFILE_PAGE
+  const feature = lazyFeature(
+    () => ctx.navigation.page,
+    isProfile,
+    () =>
+      import('./accountLogic').then(
+        ({ createAccountLogic }) =>
+          () =>
+            createAccountLogic(ctx, deps),
+      ),
+  )
   const withLogic = (use: (logic: AccountLogic) => void): void => {
-    if (logic.value) return use(logic.value)
-    load().then(use, (error: unknown) =>
-      log('warn', 'account', error instanceof Error ? error.message : String(error)),
-    )
+    const logic = feature.logic
+    if (logic) return use(logic)
+    feature
+      .load()
+      .then(use, (error: unknown) =>
+        log('warn', 'account', error instanceof Error ? error.message : String(error)),
+      )
   }
 
   // the logic plugs its own seams when it comes; a call before then waits for it
@@ -67,26 +66,15 @@ export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeature
     reloadOwnPosts: (force) => withLogic(() => ctx.seams.ownPosts.reloadOwnPosts(force)),
   })
 
-  const opened = ref(false)
-  const isProfile = (page: string) => page === PROFILE_PAGE || page === OTHER_PROFILE_PAGE
-  watch(
-    () => ctx.navigation.page,
-    (page) => {
-      if (!isProfile(page)) return
-      opened.value = true
-      void load().catch(() => {})
-    },
-    { immediate: true },
-  )
   return {
     context: ctx,
     get profileOpened() {
-      return opened.value
+      return feature.opened
     },
     get logic() {
-      return logic.value
+      return feature.logic
     },
-    load,
+    load: feature.load,
     withLogic,
   }
 }

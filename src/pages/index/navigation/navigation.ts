@@ -252,7 +252,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       mode: navigationMode.value,
       drawerOpen: seams.drawer.isOpen(),
       swipeBack: swipeBack(),
-      mailboxDragSelecting: seams.mailbox.dragSelectScrollTop() !== null,
+      mailboxDragSelecting: seams.mailbox.dragSelecting(),
     })
   }
 

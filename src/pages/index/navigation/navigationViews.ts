@@ -32,6 +32,8 @@ export interface NavigationViews {
   /** Brings the saved view of `key` back; a first visit of a home tab starts without search text or filter. */
   restore(key: string, isHome: boolean, now: number): void
   savedScrollTop(key: string): number
+  /** Sets the saved scroll offset of `key`, keeping the entry's other fields. */
+  setSavedScrollTop(key: string, offset: number): void
   setPageScrollTop(offset: number): void
   /** The start of a page gesture ends the restore window. */
   clearHubScrollRestore(): void
@@ -50,13 +52,14 @@ export function createNavigationViews(): NavigationViews {
     scrollRestoreRevision: 0,
   })
 
+  const liveView = (): NavigationView => ({
+    scrollTop: live.pageScrollTop,
+    query: live.query,
+    filter: live.filter,
+    profileTab: live.profileTab,
+  })
   function save(key: string): void {
-    saved.set(key, {
-      scrollTop: live.pageScrollTop,
-      query: live.query,
-      filter: live.filter,
-      profileTab: live.profileTab,
-    })
+    saved.set(key, liveView())
   }
 
   function restore(key: string, isHome: boolean, now: number): void {
@@ -80,6 +83,10 @@ export function createNavigationViews(): NavigationViews {
     save,
     restore,
     savedScrollTop: (key: string) => saved.get(key)?.scrollTop ?? 0,
+    setSavedScrollTop(key: string, offset: number) {
+      const view = saved.get(key)
+      saved.set(key, view ? { ...view, scrollTop: offset } : { ...liveView(), scrollTop: offset })
+    },
     setPageScrollTop(offset: number) {
       live.pageScrollTop = offset
     },

@@ -127,6 +127,31 @@ describe('home pagers', () => {
     expect(nav.history).toEqual([])
   })
 
+  it.each([
+    ['returns home without a drag-select', false, '首页'],
+    ['stays put once a drag-select exists, though the swiper was tracking the finger', true, '收件箱'],
+  ])('the mailbox pager swiped to the right %s', async (_, dragSelecting, page) => {
+    const { nav, features } = await mountPagers()
+    nav.open('收件箱')
+    await settle()
+    const pager = document.querySelectorAll<HTMLElement>('[data-pager="mailbox"] .home-pager-item')[1]
+    if (!pager) throw new Error('no mailbox pane')
+    touch('touchstart', pager, 60)
+    vi.advanceTimersByTime(50)
+    touch('touchmove', pager, 63)
+    // the held finger becomes a drag-select while the swiper follows that touch
+    vi.advanceTimersByTime(450)
+    features.mailboxDragSelecting = dragSelecting
+    await nextTick()
+    touch('touchmove', pager, 90)
+    vi.advanceTimersByTime(50)
+    touch('touchmove', pager, 200)
+    touch('touchmove', pager, 340)
+    touch('touchend', pager, 340)
+    await settle()
+    expect(nav.page).toBe(page)
+  })
+
   it('a root view opened right after a tab move has the home pane of that tab beside it', async () => {
     const { nav } = await mountPagers()
     const besideTab = (id: string) =>
