@@ -7,7 +7,16 @@ import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
 import { mapPinsFigure } from './mapPins'
-import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median, phonePage } from './measure'
+import {
+  buildBenchBundle,
+  launchBenchBrowser,
+  listRun,
+  mainThreadMs,
+  median,
+  phonePage,
+  type ListBench,
+  type ListRun,
+} from './measure'
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
@@ -110,8 +119,6 @@ async function feedSteps(
     )
     times.push((await mainThreadMs(cdp)) - before)
   }
-  const cards = await page.evaluate(() => document.querySelectorAll('.tovi-feed-card').length)
-  if (url.includes('view=cards') && cards !== 24) throw new Error(`feed bench drew ${cards} cards, not 24`)
   await context.close()
   return times
 }
@@ -293,20 +300,42 @@ async function startupFigures(browser: Browser) {
   )
 }
 
+/** Each list's time over the floor of its own markup (median over median), for the closing line. */
+const floors = new Map<string, number>()
+
+/** A list bench's runs: its steps' times and their floors', and the elements a card or row. */
+async function listRuns(browser: Browser, bench: ListBench): Promise<ListRun[]> {
+  const all: ListRun[] = []
+  for (let i = 0; i < RUNS; i += 1) all.push(await listRun(browser, bench))
+  return all
+}
+
+/** Step `step` of the runs over its floor, as printed; kept for the closing line under `name`. */
+function overFloor(all: readonly ListRun[], step: number, name: string): string {
+  const ratio =
+    median(all.map((run) => run.list[step] ?? NaN)) / median(all.map((run) => run.floor[step] ?? NaN))
+  floors.set(name, ratio)
+  return `${ratio.toFixed(2)}× its own markup`
+}
+
+const elementsOf = (all: readonly ListRun[], what: string) =>
+  `${median(all.map((run) => run.elements)).toFixed(0)} elements ${what}`
+
 async function feedFigures(browser: Browser) {
-  const first: number[] = []
-  const append: number[] = []
+  const all = await listRuns(browser, {
+    url: `${FEED_URL}?view=cards`,
+    global: 'toviFeedBench',
+    steps: [{ name: 'draw' }, { name: 'more', into: '.tovi-feed-list' }],
+    item: '.tovi-feed-card',
+    items: 24,
+  })
   const rows: number[] = []
-  for (let i = 0; i < RUNS; i += 1) {
-    const [draw = NaN, more = NaN] = await feedSteps(browser, `${FEED_URL}?view=cards`, ['draw', 'more'])
-    const [plain = NaN] = await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw'])
-    first.push(draw)
-    append.push(more)
-    rows.push(plain)
-  }
+  for (let i = 0; i < RUNS; i += 1)
+    rows.push((await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw']))[0] ?? NaN)
   const base = median(rows)
+  const overRows = (step: number) => (median(all.map((run) => run.list[step] ?? NaN)) / base).toFixed(1)
   console.log(
-    `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the main-thread time of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `feed: first twelve cards ${overRows(0)}× the main-thread time of twelve plain text rows, ${overFloor(all, 0, 'feed-first')}; next twelve appended ${overRows(1)}×, ${overFloor(all, 1, 'feed-next')}; ${elementsOf(all, 'a card')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -345,53 +374,64 @@ async function buildBenchPage(name: string, env: Record<string, string> = {}): P
 
 /** 我的发布 and the publisher form against plain rows and a plain text area. */
 async function workspaceFigures(browser: Browser, base: string): Promise<void> {
-  const cards: number[] = []
   const rows: number[] = []
   const form: number[] = []
   const area: number[] = []
   const bench = 'toviWorkspaceBench'
+  const cards = await listRuns(browser, {
+    url: `${base}/?view=posts`,
+    global: bench,
+    steps: [{ name: 'draw' }],
+    item: '.tovi-browse-card',
+    items: 100,
+  })
   for (let i = 0; i < RUNS; i += 1) {
-    cards.push((await feedSteps(browser, `${base}/?view=posts`, ['draw'], bench))[0] ?? NaN)
     rows.push((await feedSteps(browser, `${base}/?view=rows`, ['draw'], bench))[0] ?? NaN)
     form.push((await feedSteps(browser, `${base}/?view=form`, ['draw', 'type'], bench))[1] ?? NaN)
     area.push((await feedSteps(browser, `${base}/?view=area`, ['draw', 'type'], bench))[1] ?? NaN)
   }
   console.log(
-    `workspace: 我的发布 with 100 posts of four photos ${(median(cards) / median(rows)).toFixed(1)}× the main-thread time of 100 plain rows; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
+    `workspace: 我的发布 with 100 posts of four photos ${(median(cards.map((run) => run.list[0] ?? NaN)) / median(rows)).toFixed(1)}× the main-thread time of 100 plain rows, ${overFloor(cards, 0, 'workspace')}, ${elementsOf(cards, 'a card')}; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
 /** The relations panel opened on 2000 people against 2000 plain rows. */
 async function relationsFigures(browser: Browser): Promise<void> {
-  const panel: number[] = []
+  const panel = await listRuns(browser, {
+    url: `http://127.0.0.1:${PORT + 5}/?view=panel`,
+    global: 'toviRelationsBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-relations-row',
+    items: 2000,
+  })
   const plainRows: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
-    panel.push(
-      await drawOnce(browser, `http://127.0.0.1:${PORT + 5}/?view=panel`, 'toviRelationsBench', 'rows', 2000),
-    )
     plainRows.push(
       await drawOnce(browser, `http://127.0.0.1:${PORT + 5}/?view=rows`, 'toviRelationsBench', 'rows', 2000),
     )
   }
   console.log(
-    `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the main-thread time of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `relations: the panel opened on 2000 people ${(median(panel.map((run) => run.list[0] ?? NaN)) / median(plainRows)).toFixed(2)}× the main-thread time of 2000 plain text rows, ${overFloor(panel, 0, 'relations')}, ${elementsOf(panel, 'a row')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
 /** 我的 with 300 own posts against 300 plain tiles. */
 async function gridFigures(browser: Browser): Promise<void> {
-  const grid: number[] = []
+  const grid = await listRuns(browser, {
+    url: `http://127.0.0.1:${PORT + 6}/?view=grid`,
+    global: 'toviGridBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-profile-tile',
+    items: 300,
+  })
   const plainTiles: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
-    grid.push(
-      await drawOnce(browser, `http://127.0.0.1:${PORT + 6}/?view=grid`, 'toviGridBench', 'tiles', 300),
-    )
     plainTiles.push(
       await drawOnce(browser, `http://127.0.0.1:${PORT + 6}/?view=tiles`, 'toviGridBench', 'tiles', 300),
     )
   }
   console.log(
-    `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the main-thread time of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
+    `grid: 我的 with 300 own posts ${(median(grid.map((run) => run.list[0] ?? NaN)) / median(plainTiles)).toFixed(2)}× the main-thread time of 300 plain tiles, ${overFloor(grid, 0, 'grid')}, ${elementsOf(grid, 'a tile')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -565,6 +605,14 @@ async function main() {
     if (runs('relations')) await relationsFigures(browser)
     if (runs('grid')) await gridFigures(browser)
     if (runs('map')) await mapFigures(browser)
+    const floorNames = ['feed-first', 'feed-next', 'workspace', 'grid', 'relations']
+    if (floors.size > 0)
+      console.log(
+        `floors: ${floorNames
+          .filter((name) => floors.has(name))
+          .map((name) => `${name} ${(floors.get(name) ?? NaN).toFixed(2)}×`)
+          .join(', ')}`,
+      )
   } finally {
     await browser.close()
     profileServer.close()
