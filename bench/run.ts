@@ -33,6 +33,7 @@ const PARTS = [
   'startup',
   'feed',
   'pager',
+  'append',
   'pins',
   'comments',
   'workspace',
@@ -208,10 +209,10 @@ function swipeRow(page: Page, x: number): Promise<number> {
 }
 
 /**
- * Long tasks while the home pager is swiped by touch from tab to tab, with the CPU slowed four
- * times. The guest gets in past the start-up screen by its 先逛逛, as a new user would.
+ * The app's home page as a guest on its 推荐 tab, with the CPU slowed four times: the guest gets in
+ * past the start-up screen by its 先逛逛, as a new user would.
  */
-async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
+async function guestHome(browser: Browser, url: string) {
   const { context, page, cdp } = await phonePage(browser)
   await page.goto(url)
   const menu = page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })
@@ -235,6 +236,12 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
     await page.waitForTimeout(1000)
   }
   await settleOn('推荐')
+  return { context, page, cdp, settleOn }
+}
+
+/** Long tasks while the home pager is swiped by touch from tab to tab, with the CPU slowed four times. */
+async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
+  const { context, page, cdp, settleOn } = await guestHome(browser, url)
   await observeLongTasks(page)
   let at = '推荐'
   for (const to of SWIPE_TABS) {
@@ -336,6 +343,67 @@ async function feedFigures(browser: Browser) {
   const overRows = (step: number) => (median(all.map((run) => run.list[step] ?? NaN)) / base).toFixed(1)
   console.log(
     `feed: first twelve cards ${overRows(0)}× the main-thread time of twelve plain text rows, ${overFloor(all, 0, 'feed-first')}; next twelve appended ${overRows(1)}×, ${overFloor(all, 1, 'feed-next')}; ${elementsOf(all, 'a card')} (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+const APPEND_RUNS = 3
+const APPENDS = 2
+
+/**
+ * Long tasks while a guest's 推荐 shows twelve more cards by its 查看更多帖子, twice, until the new
+ * cards are drawn; clicked in the page, as scrolling near the end would add twelve by itself.
+ */
+async function feedAppends(browser: Browser, url: string): Promise<LongTasks> {
+  const { context, page } = await guestHome(browser, url)
+  // the list of the main pager's pane on show (the panes beside it are aria-hidden)
+  const cards = () =>
+    page.evaluate(
+      () =>
+        document.querySelectorAll(
+          '[data-pager="main"] div:not([aria-hidden="true"]) > .tovi-feed-list > .tovi-feed-card',
+        ).length,
+    )
+  await observeLongTasks(page)
+  let appends = 0
+  for (let i = 0; i < APPENDS; i += 1) {
+    const before = await cards()
+    const clicked = await page.evaluate(() => {
+      const list = document.querySelector(
+        '[data-pager="main"] div:not([aria-hidden="true"]) > .tovi-feed-list',
+      )
+      const more = list?.querySelector<HTMLButtonElement>(':scope > .tovi-feed-more')
+      more?.click()
+      return more !== null && more !== undefined
+    })
+    if (!clicked) throw new Error(`推荐 offered no 查看更多帖子 after ${before} cards`)
+    // drawn once no card has come for half a second (the seed's last page holds fewer than twelve)
+    let drawn = before
+    for (let still = Date.now(), deadline = still + 15000; Date.now() - still < 500;) {
+      if (Date.now() > deadline) throw new Error(`推荐 kept drawing cards after ${before}`)
+      await page.waitForTimeout(50)
+      const now = await cards()
+      if (now !== drawn) [drawn, still] = [now, Date.now()]
+    }
+    if (drawn <= before) throw new Error(`推荐 drew no card after ${before}`)
+    await page.waitForTimeout(500)
+    appends += 1
+  }
+  const durations = await longTasksOf(page)
+  await context.close()
+  return { swipes: appends, durations }
+}
+
+async function appendFigures(browser: Browser) {
+  let appends = 0
+  const tasks: number[] = []
+  for (let i = 0; i < APPEND_RUNS; i += 1) {
+    const run = await feedAppends(browser, APP_URL)
+    appends += run.swipes
+    tasks.push(...run.durations)
+  }
+  const { over, longest } = longTaskSummary(tasks)
+  console.log(
+    `append: ${over} long tasks over 50 ms in ${appends} appends of up to twelve cards by 查看更多帖子 on a guest's 推荐 (${APPEND_RUNS} runs, CPU 4× slower); longest ${longest}`,
   )
 }
 
@@ -599,6 +667,7 @@ async function main() {
     if (runs('startup')) await startupFigures(browser)
     if (runs('feed')) await feedFigures(browser)
     if (runs('pager')) await pagerFigures(browser)
+    if (runs('append')) await appendFigures(browser)
     if (runs('pins')) console.log(mapPinsFigure())
     if (runs('comments')) console.log(commentOrderFigures())
     if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
