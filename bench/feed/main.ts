@@ -69,7 +69,9 @@ const app = createApp({
 })
 if (!drawsFloor) app.mount('#app')
 
-const cards = () => document.querySelectorAll('.tovi-feed-card').length
+// a live list: the step's wait for its last card reads a count, not a query of the page each frame
+const drawnCards = document.getElementsByClassName('tovi-feed-card')
+const cards = () => drawnCards.length
 
 Object.assign(window, {
   toviFeedBench: {

@@ -248,6 +248,9 @@ function report(variant: Variant): void {
     console.log(`  scripts by function (self time, of ${summary.busyMs.toFixed(0)} ms sampled):`)
     for (const entry of summary.functions)
       console.log(`  ${entry.ms.toFixed(1).padStart(7)} ms  ${entry.label}`)
+    console.log('  by module:')
+    for (const entry of summary.modules.slice(0, 12))
+      console.log(`  ${entry.ms.toFixed(1).padStart(7)} ms  ${entry.label}`)
   }
 }
 
