@@ -6,6 +6,7 @@ import { cpSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'
 import { startWebServer } from '../dev-service/src/webServer'
+import { listBenches } from './lists'
 import {
   buildBenchBundle,
   launchBenchBrowser,
@@ -26,41 +27,9 @@ const name = args[0] ?? ''
 const RUNS = Number(args.find((arg, at) => /^\d+$/.test(arg) && !args[at - 1]?.startsWith('--')) ?? 7)
 const kept = (label: string) => resolve(tmpdir(), `list-bench-${name}-${label}`)
 
-/** Each list bench as `npm run bench` runs it, at a given address. */
-const benches: Record<string, (url: string) => ListBench> = {
-  feed: (url) => ({
-    url: `${url}?view=cards`,
-    global: 'toviFeedBench',
-    steps: [{ name: 'draw' }, { name: 'more', into: '.tovi-feed-list' }],
-    item: '.tovi-feed-card',
-    items: 24,
-  }),
-  workspace: (url) => ({
-    url: `${url}?view=posts`,
-    global: 'toviWorkspaceBench',
-    steps: [{ name: 'draw' }],
-    item: '.tovi-browse-card',
-    items: 100,
-  }),
-  relations: (url) => ({
-    url: `${url}?view=panel`,
-    global: 'toviRelationsBench',
-    steps: [{ name: 'draw' }],
-    item: '.tovi-relations-row',
-    items: 2000,
-  }),
-  grid: (url) => ({
-    url: `${url}?view=grid`,
-    global: 'toviGridBench',
-    steps: [{ name: 'draw' }],
-    item: '.tovi-profile-tile',
-    items: 300,
-  }),
-}
-
 async function main() {
-  const bench = benches[name]
-  if (!bench) throw new Error(`name a list bench: ${Object.keys(benches).join(', ')}`)
+  const bench = (listBenches as Record<string, ((origin: string) => ListBench) | undefined>)[name]
+  if (!bench) throw new Error(`name a list bench: ${Object.keys(listBenches).join(', ')}`)
   const out = resolve(root, `dist-bench/${name}-against`)
   await buildBenchBundle(name, out, { eager: name === 'feed' })
   const saveAs = option('--save')

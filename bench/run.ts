@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
+import { listBenches } from './lists'
 import { mapPinsFigure } from './mapPins'
 import {
   buildBenchBundle,
@@ -329,13 +330,7 @@ const elementsOf = (all: readonly ListRun[], what: string) =>
   `${median(all.map((run) => run.elements)).toFixed(0)} elements ${what}`
 
 async function feedFigures(browser: Browser) {
-  const all = await listRuns(browser, {
-    url: `${FEED_URL}?view=cards`,
-    global: 'toviFeedBench',
-    steps: [{ name: 'draw' }, { name: 'more', into: '.tovi-feed-list' }],
-    item: '.tovi-feed-card',
-    items: 24,
-  })
+  const all = await listRuns(browser, listBenches.feed(FEED_URL))
   const rows: number[] = []
   for (let i = 0; i < RUNS; i += 1)
     rows.push((await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw']))[0] ?? NaN)
@@ -446,13 +441,7 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
   const form: number[] = []
   const area: number[] = []
   const bench = 'toviWorkspaceBench'
-  const cards = await listRuns(browser, {
-    url: `${base}/?view=posts`,
-    global: bench,
-    steps: [{ name: 'draw' }],
-    item: '.tovi-browse-card',
-    items: 100,
-  })
+  const cards = await listRuns(browser, listBenches.workspace(`${base}/`))
   for (let i = 0; i < RUNS; i += 1) {
     rows.push((await feedSteps(browser, `${base}/?view=rows`, ['draw'], bench))[0] ?? NaN)
     form.push((await feedSteps(browser, `${base}/?view=form`, ['draw', 'type'], bench))[1] ?? NaN)
@@ -465,13 +454,7 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
 
 /** The relations panel opened on 2000 people against 2000 plain rows. */
 async function relationsFigures(browser: Browser): Promise<void> {
-  const panel = await listRuns(browser, {
-    url: `http://127.0.0.1:${PORT + 5}/?view=panel`,
-    global: 'toviRelationsBench',
-    steps: [{ name: 'draw' }],
-    item: '.tovi-relations-row',
-    items: 2000,
-  })
+  const panel = await listRuns(browser, listBenches.relations(`http://127.0.0.1:${PORT + 5}/`))
   const plainRows: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
     plainRows.push(
@@ -485,13 +468,7 @@ async function relationsFigures(browser: Browser): Promise<void> {
 
 /** 我的 with 300 own posts against 300 plain tiles. */
 async function gridFigures(browser: Browser): Promise<void> {
-  const grid = await listRuns(browser, {
-    url: `http://127.0.0.1:${PORT + 6}/?view=grid`,
-    global: 'toviGridBench',
-    steps: [{ name: 'draw' }],
-    item: '.tovi-profile-tile',
-    items: 300,
-  })
+  const grid = await listRuns(browser, listBenches.grid(`http://127.0.0.1:${PORT + 6}/`))
   const plainTiles: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
     plainTiles.push(
