@@ -49,8 +49,9 @@ async function main() {
   const runs: ListRun[][] = builds.map(() => [])
   const browser = await launchBenchBrowser()
   try {
+    // the builds take turns going first: the first page of a pair runs on a machine in another state
     for (let run = 0; run < RUNS; run += 1)
-      for (const [at] of builds.entries())
+      for (const at of run % 2 === 0 ? builds.keys() : [...builds.keys()].reverse())
         runs[at]?.push(await listRun(browser, bench(`http://127.0.0.1:${PORT + at}/`)))
   } finally {
     await browser.close()

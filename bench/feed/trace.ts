@@ -345,7 +345,8 @@ async function main() {
   const browser = await launchBenchBrowser()
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      for (const variant of variants) {
+      // the builds take turns going first: the first page of a pair runs on a machine in another state
+      for (const variant of run % 2 === 0 ? variants : [...variants].reverse()) {
         const [draw, more] = await runPage(
           browser,
           `${variant.url}?view=cards${COUNT ? `&count=${COUNT}` : ''}`,
