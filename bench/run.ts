@@ -6,8 +6,18 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startWebServer } from '../dev-service/src/webServer'
 import { commentOrderFigures } from './comments'
+import { listBenches } from './lists'
 import { mapPinsFigure } from './mapPins'
-import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median, phonePage } from './measure'
+import {
+  buildBenchBundle,
+  launchBenchBrowser,
+  listRun,
+  mainThreadMs,
+  median,
+  phonePage,
+  type ListBench,
+  type ListRun,
+} from './measure'
 import {
   printProfile,
   profileFirstScreen,
@@ -30,6 +40,7 @@ const PARTS = [
   'startup',
   'feed',
   'pager',
+  'append',
   'pins',
   'comments',
   'workspace',
@@ -119,8 +130,6 @@ async function feedSteps(
     )
     times.push((await mainThreadMs(cdp)) - before)
   }
-  const cards = await page.evaluate(() => document.querySelectorAll('.tovi-feed-card').length)
-  if (url.includes('view=cards') && cards !== 24) throw new Error(`feed bench drew ${cards} cards, not 24`)
   await context.close()
   return times
 }
@@ -210,10 +219,10 @@ function swipeRow(page: Page, x: number): Promise<number> {
 }
 
 /**
- * Long tasks while the home pager is swiped by touch from tab to tab, with the CPU slowed four
- * times. The guest gets in past the start-up screen by its 先逛逛, as a new user would.
+ * The app's home page as a guest on its 推荐 tab, with the CPU slowed four times: the guest gets in
+ * past the start-up screen by its 先逛逛, as a new user would.
  */
-async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
+async function guestHome(browser: Browser, url: string) {
   const { context, page, cdp } = await phonePage(browser)
   await page.goto(url)
   const menu = page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })
@@ -237,6 +246,12 @@ async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
     await page.waitForTimeout(1000)
   }
   await settleOn('推荐')
+  return { context, page, cdp, settleOn }
+}
+
+/** Long tasks while the home pager is swiped by touch from tab to tab, with the CPU slowed four times. */
+async function pagerSwipes(browser: Browser, url: string): Promise<LongTasks> {
+  const { context, page, cdp, settleOn } = await guestHome(browser, url)
   await observeLongTasks(page)
   let at = '推荐'
   for (const to of SWIPE_TABS) {
@@ -302,20 +317,97 @@ async function startupFigures(browser: Browser) {
   )
 }
 
+/** Each list's time over the floor of its own markup (median over median), for the closing line. */
+const floors = new Map<string, number>()
+
+/** A list bench's runs: its steps' times and their floors', and the elements a card or row. */
+async function listRuns(browser: Browser, bench: ListBench): Promise<ListRun[]> {
+  const all: ListRun[] = []
+  for (let i = 0; i < RUNS; i += 1) all.push(await listRun(browser, bench))
+  return all
+}
+
+/** Step `step` of the runs over its floor, as printed; kept for the closing line under `name`. */
+function overFloor(all: readonly ListRun[], step: number, name: string): string {
+  const ratio =
+    median(all.map((run) => run.list[step] ?? NaN)) / median(all.map((run) => run.floor[step] ?? NaN))
+  floors.set(name, ratio)
+  return `${ratio.toFixed(2)}× its own markup`
+}
+
+const elementsOf = (all: readonly ListRun[], what: string) =>
+  `${median(all.map((run) => run.elements)).toFixed(0)} elements ${what}`
+
 async function feedFigures(browser: Browser) {
-  const first: number[] = []
-  const append: number[] = []
+  const all = await listRuns(browser, listBenches.feed(FEED_URL))
   const rows: number[] = []
-  for (let i = 0; i < RUNS; i += 1) {
-    const [draw = NaN, more = NaN] = await feedSteps(browser, `${FEED_URL}?view=cards`, ['draw', 'more'])
-    const [plain = NaN] = await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw'])
-    first.push(draw)
-    append.push(more)
-    rows.push(plain)
-  }
+  for (let i = 0; i < RUNS; i += 1)
+    rows.push((await feedSteps(browser, `${FEED_URL}?view=rows`, ['draw']))[0] ?? NaN)
   const base = median(rows)
+  const overRows = (step: number) => (median(all.map((run) => run.list[step] ?? NaN)) / base).toFixed(1)
   console.log(
-    `feed: first twelve cards ${(median(first) / base).toFixed(1)}×, next twelve appended ${(median(append) / base).toFixed(1)}× the main-thread time of twelve plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `feed: first twelve cards ${overRows(0)}× the main-thread time of twelve plain text rows, ${overFloor(all, 0, 'feed-first')}; next twelve appended ${overRows(1)}×, ${overFloor(all, 1, 'feed-next')}; ${elementsOf(all, 'a card')} (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+const APPEND_RUNS = 3
+const APPENDS = 2
+
+/**
+ * Long tasks while a guest's 推荐 shows twelve more cards by its 查看更多帖子, twice, until the new
+ * cards are drawn; clicked in the page, as scrolling near the end would add twelve by itself.
+ */
+async function feedAppends(browser: Browser, url: string): Promise<LongTasks> {
+  const { context, page } = await guestHome(browser, url)
+  // the list of the main pager's pane on show (the panes beside it are aria-hidden)
+  const cards = () =>
+    page.evaluate(
+      () =>
+        document.querySelectorAll(
+          '[data-pager="main"] div:not([aria-hidden="true"]) > .tovi-feed-list > .tovi-feed-card',
+        ).length,
+    )
+  await observeLongTasks(page)
+  let appends = 0
+  for (let i = 0; i < APPENDS; i += 1) {
+    const before = await cards()
+    const clicked = await page.evaluate(() => {
+      const list = document.querySelector(
+        '[data-pager="main"] div:not([aria-hidden="true"]) > .tovi-feed-list',
+      )
+      const more = list?.querySelector<HTMLButtonElement>(':scope > .tovi-feed-more')
+      more?.click()
+      return more !== null && more !== undefined
+    })
+    if (!clicked) throw new Error(`推荐 offered no 查看更多帖子 after ${before} cards`)
+    // drawn once no card has come for half a second (the seed's last page holds fewer than twelve)
+    let drawn = before
+    for (let still = Date.now(), deadline = still + 15000; Date.now() - still < 500;) {
+      if (Date.now() > deadline) throw new Error(`推荐 kept drawing cards after ${before}`)
+      await page.waitForTimeout(50)
+      const now = await cards()
+      if (now !== drawn) [drawn, still] = [now, Date.now()]
+    }
+    if (drawn <= before) throw new Error(`推荐 drew no card after ${before}`)
+    await page.waitForTimeout(500)
+    appends += 1
+  }
+  const durations = await longTasksOf(page)
+  await context.close()
+  return { swipes: appends, durations }
+}
+
+async function appendFigures(browser: Browser) {
+  let appends = 0
+  const tasks: number[] = []
+  for (let i = 0; i < APPEND_RUNS; i += 1) {
+    const run = await feedAppends(browser, APP_URL)
+    appends += run.swipes
+    tasks.push(...run.durations)
+  }
+  const { over, longest } = longTaskSummary(tasks)
+  console.log(
+    `append: ${over} long tasks over 50 ms in ${appends} appends of up to twelve cards by 查看更多帖子 on a guest's 推荐 (${APPEND_RUNS} runs, CPU 4× slower); longest ${longest}`,
   )
 }
 
@@ -354,19 +446,18 @@ async function buildBenchPage(name: string, env: Record<string, string> = {}): P
 
 /** 我的发布 and the publisher form against plain rows and a plain text area. */
 async function workspaceFigures(browser: Browser, base: string): Promise<void> {
-  const cards: number[] = []
   const rows: number[] = []
   const form: number[] = []
   const area: number[] = []
   const bench = 'toviWorkspaceBench'
+  const cards = await listRuns(browser, listBenches.workspace(`${base}/`))
   for (let i = 0; i < RUNS; i += 1) {
-    cards.push((await feedSteps(browser, `${base}/?view=posts`, ['draw'], bench))[0] ?? NaN)
     rows.push((await feedSteps(browser, `${base}/?view=rows`, ['draw'], bench))[0] ?? NaN)
     form.push((await feedSteps(browser, `${base}/?view=form`, ['draw', 'type'], bench))[1] ?? NaN)
     area.push((await feedSteps(browser, `${base}/?view=area`, ['draw', 'type'], bench))[1] ?? NaN)
   }
   console.log(
-    `workspace: 我的发布 with 100 posts of four photos ${(median(cards) / median(rows)).toFixed(1)}× the main-thread time of 100 plain rows; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
+    `workspace: 我的发布 with 100 posts of four photos ${(median(cards.map((run) => run.list[0] ?? NaN)) / median(rows)).toFixed(1)}× the main-thread time of 100 plain rows, ${overFloor(cards, 0, 'workspace')}, ${elementsOf(cards, 'a card')}; a keystroke in a draft of eight photos and 10000 characters ${(median(form) / median(area)).toFixed(1)}× one in a plain text area (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -386,35 +477,29 @@ async function mailboxFigures(browser: Browser): Promise<void> {
 
 /** The relations panel opened on 2000 people against 2000 plain rows. */
 async function relationsFigures(browser: Browser): Promise<void> {
-  const panel: number[] = []
+  const panel = await listRuns(browser, listBenches.relations(`http://127.0.0.1:${PORT + 5}/`))
   const plainRows: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
-    panel.push(
-      await drawOnce(browser, `http://127.0.0.1:${PORT + 5}/?view=panel`, 'toviRelationsBench', 'rows', 2000),
-    )
     plainRows.push(
       await drawOnce(browser, `http://127.0.0.1:${PORT + 5}/?view=rows`, 'toviRelationsBench', 'rows', 2000),
     )
   }
   console.log(
-    `relations: the panel opened on 2000 people ${(median(panel) / median(plainRows)).toFixed(2)}× the main-thread time of 2000 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `relations: the panel opened on 2000 people ${(median(panel.map((run) => run.list[0] ?? NaN)) / median(plainRows)).toFixed(2)}× the main-thread time of 2000 plain text rows, ${overFloor(panel, 0, 'relations')}, ${elementsOf(panel, 'a row')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
 /** 我的 with 300 own posts against 300 plain tiles. */
 async function gridFigures(browser: Browser): Promise<void> {
-  const grid: number[] = []
+  const grid = await listRuns(browser, listBenches.grid(`http://127.0.0.1:${PORT + 6}/`))
   const plainTiles: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
-    grid.push(
-      await drawOnce(browser, `http://127.0.0.1:${PORT + 6}/?view=grid`, 'toviGridBench', 'tiles', 300),
-    )
     plainTiles.push(
       await drawOnce(browser, `http://127.0.0.1:${PORT + 6}/?view=tiles`, 'toviGridBench', 'tiles', 300),
     )
   }
   console.log(
-    `grid: 我的 with 300 own posts ${(median(grid) / median(plainTiles)).toFixed(2)}× the main-thread time of 300 plain tiles (median of ${RUNS}, CPU 4× slower)`,
+    `grid: 我的 with 300 own posts ${(median(grid.map((run) => run.list[0] ?? NaN)) / median(plainTiles)).toFixed(2)}× the main-thread time of 300 plain tiles, ${overFloor(grid, 0, 'grid')}, ${elementsOf(grid, 'a tile')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -689,6 +774,7 @@ async function main() {
     if (runs('startup')) await startupFigures(browser)
     if (runs('feed')) await feedFigures(browser)
     if (runs('pager')) await pagerFigures(browser)
+    if (runs('append')) await appendFigures(browser)
     if (runs('pins')) console.log(mapPinsFigure())
     if (runs('comments')) console.log(commentOrderFigures())
     if (runs('workspace')) await workspaceFigures(browser, `http://127.0.0.1:${PORT + 4}`)
@@ -698,6 +784,14 @@ async function main() {
     if (runs('map')) await mapFigures(browser)
     if (runs('communities')) await communitiesFigures(browser)
     if (runs('points')) await pointsFigures(browser)
+    const floorNames = ['feed-first', 'feed-next', 'workspace', 'grid', 'relations']
+    if (floors.size > 0)
+      console.log(
+        `floors: ${floorNames
+          .filter((name) => floors.has(name))
+          .map((name) => `${name} ${(floors.get(name) ?? NaN).toFixed(2)}×`)
+          .join(', ')}`,
+      )
   } finally {
     await browser.close()
     profileServer.close()

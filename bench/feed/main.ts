@@ -8,10 +8,12 @@ import { toFeedPost } from '../../src/pages/index/feeds/feedPost'
 import { createHomePage } from '../../src/pages/index/page'
 import FeedPostList from '../../src/pages/index/feeds/views/FeedPostList.vue'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The feed benchmark's page: the home page's feed list over posts like the seed's, or, as the
-// baseline, the same page drawing twelve plain text rows. The runner calls draw() and more().
+// baseline, the same page drawing twelve plain text rows (view=floor: nothing, for the floor of the
+// cards' own markup). The runner calls draw() and more().
 
 installPlatform(createWebPlatform())
 const lifecycle = fakePage()
@@ -44,7 +46,7 @@ const view = query.get('view') === 'rows' ? 'rows' : 'cards'
 const count = Number(query.get('count') ?? posts.length)
 const drawn = ref(false)
 
-createApp({
+const app = createApp({
   setup() {
     provide(feedViewKey, { context: home.context, feeds: home.feeds, cards: home.feedCards })
     return () => {
@@ -64,7 +66,12 @@ createApp({
       })
     }
   },
-}).mount('#app')
+})
+if (!drawsFloor) app.mount('#app')
+
+// a live list: the step's wait for its last card reads a count, not a query of the page each frame
+const drawnCards = document.getElementsByClassName('tovi-feed-card')
+const cards = () => drawnCards.length
 
 Object.assign(window, {
   toviFeedBench: {
@@ -76,11 +83,15 @@ Object.assign(window, {
       const button = [...document.querySelectorAll('button')].find(
         (b) => b.textContent?.trim() === '查看更多帖子',
       )
+      const expected = Math.min(count, cards() + 12)
       button?.click()
+      // the list draws an append over several frames: the step lasts until its last card is drawn
+      for (let frame = 0; cards() < expected && frame < 600; frame += 1)
+        await new Promise((resolve) => requestAnimationFrame(resolve))
       await settle()
-      return document.querySelectorAll('.tovi-feed-card').length
+      return cards()
     },
-    cards: () => document.querySelectorAll('.tovi-feed-card').length,
+    cards,
     // the page's own loads are over, so nothing but the drawing falls in a measurement
     ready: () => !home.feeds.onlineLoading && home.feedCards.postThumbnailsReady,
   },

@@ -5,6 +5,9 @@
 //   node --import tsx bench/feed/trace.ts [runs] [--trace] [--profile] [--rate N] [--count N]
 //     [--woken] [--lazy] [--save NAME] [--against NAME]
 //
+// With --trace each step also prints its longest task; LONGEST=1 prints each run's longest task with
+// the events it held.
+//
 // --lazy builds the page without the hint that compiles it as it streams in (the app gives its
 // first screen's chunks that hint, so the bench page has it too).
 //
@@ -72,9 +75,49 @@ function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
   return totals
 }
 
+/** The step's longest task on the main thread between the two marks, in ms. */
+function longestTask(events: readonly TraceEvent[]): number {
+  const marks = events.filter((e) => e.name === 'feed-step' && e.ph !== 'X')
+  const from = marks[0]?.ts ?? 0
+  const to = marks[1]?.ts ?? Infinity
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.pid === main?.pid &&
+      e.tid === main.tid &&
+      e.ts >= from &&
+      e.ts < to,
+  )
+  const longest = tasks.reduce<TraceEvent | null>((a, e) => ((e.dur ?? 0) > (a?.dur ?? -1) ? e : a), null)
+  if (process.env.LONGEST && longest) {
+    const inside = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === main?.pid &&
+        e.tid === main.tid &&
+        e.ts >= longest.ts &&
+        e.ts < longest.ts + (longest.dur ?? 0),
+    )
+    const self = new Map<string, number>()
+    for (const e of inside) self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    console.log(
+      `   longest ${((longest.dur ?? 0) / 1000).toFixed(0)} ms at +${((longest.ts - from) / 1000).toFixed(0)}: ${[
+        ...self,
+      ]
+        .sort((a, b) => b[1] - a[1])
+        .slice(1, 7)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ')}`,
+    )
+  }
+  return (longest?.dur ?? 0) / 1000
+}
+
 interface Sample {
   ms: number
   times: Map<string, number> | null
+  longest: number | null
   profile: CpuProfile | null
   /** The functions the step ran that had never run before, as `name url:offset`. */
   firstRun: string[] | null
@@ -153,7 +196,13 @@ async function runPage(browser: Browser, url: string, steps: readonly Step[]): P
       firstRun = (await ranSinceLastTake(cdp)).filter((fn) => !ran.has(fn))
       firstRun.forEach((fn) => ran.add(fn))
     }
-    samples.push({ ms, times: TRACE ? selfTimes(events) : null, profile, firstRun })
+    samples.push({
+      ms,
+      times: TRACE ? selfTimes(events) : null,
+      longest: TRACE ? longestTask(events) : null,
+      profile,
+      firstRun,
+    })
   }
   await context.close()
   return samples
@@ -230,6 +279,8 @@ function report(variant: Variant): void {
   for (const step of STEPS) {
     const samples = variant.steps[step]
     console.log(` ${step}: ${spread(samples.map((s) => s.ms))} main thread`)
+    const longest = samples.flatMap((s) => s.longest ?? [])
+    if (longest.length > 0) console.log(`  longest task ${spread(longest)}`)
     const totals = new Map<string, number>()
     for (const sample of samples) for (const [key, ms] of sample.times ?? []) add(totals, key, ms)
     // each event's count sits under its name with a leading #
@@ -247,6 +298,9 @@ function report(variant: Variant): void {
     const summary = summariseProfiles(profiles, variant.dir, root, Number(process.env.TOP ?? 20))
     console.log(`  scripts by function (self time, of ${summary.busyMs.toFixed(0)} ms sampled):`)
     for (const entry of summary.functions)
+      console.log(`  ${entry.ms.toFixed(1).padStart(7)} ms  ${entry.label}`)
+    console.log('  by module:')
+    for (const entry of summary.modules.slice(0, 12))
       console.log(`  ${entry.ms.toFixed(1).padStart(7)} ms  ${entry.label}`)
   }
 }
@@ -291,7 +345,8 @@ async function main() {
   const browser = await launchBenchBrowser()
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      for (const variant of variants) {
+      // the builds take turns going first: the first page of a pair runs on a machine in another state
+      for (const variant of run % 2 === 0 ? variants : [...variants].reverse()) {
         const [draw, more] = await runPage(
           browser,
           `${variant.url}?view=cards${COUNT ? `&count=${COUNT}` : ''}`,

@@ -7,10 +7,12 @@ import ProfilePostGrid from '../../src/pages/index/account/views/ProfilePostGrid
 import { toFeedPost } from '../../src/pages/index/feeds/feedPost'
 import { createHomePage } from '../../src/pages/index/page'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The grid benchmark's page: 我的's post grid over 300 own posts with photos, or, as the baseline,
-// 300 plain text tiles. The runner calls draw().
+// 300 plain text tiles (view=floor: nothing, for the floor of the grid's own markup). The runner
+// calls draw().
 
 const COUNT = 300
 installPlatform(createWebPlatform())
@@ -44,7 +46,7 @@ const features = { context: home.context, logic } as unknown as AccountFeatures
 const view = new URLSearchParams(location.search).get('view') === 'tiles' ? 'tiles' : 'grid'
 const drawn = ref(false)
 
-createApp({
+const app = createApp({
   setup() {
     provide(accountFeaturesKey, features)
     return () => {
@@ -59,7 +61,8 @@ createApp({
       return h(ProfilePostGrid, { page: '我的', tab: '发布' })
     }
   },
-}).mount('#app')
+})
+if (!drawsFloor) app.mount('#app')
 
 Object.assign(window, {
   toviGridBench: {

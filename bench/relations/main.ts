@@ -3,10 +3,12 @@ import type { RelationPerson } from '../../src/pages/index/account/accountCentre
 import type { AccountRelations, RelationList } from '../../src/pages/index/account/accountRelations'
 import AccountRelationsPanel from '../../src/pages/index/account/views/AccountRelationsPanel.vue'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The relations benchmark's page: the relations panel opened on 2000 people, or, as the baseline,
-// 2000 plain text rows. The runner calls draw().
+// 2000 plain text rows (view=floor: nothing, for the floor of the panel's own markup). The runner
+// calls draw().
 
 const COUNT = 2000
 const people: RelationPerson[] = Array.from({ length: COUNT }, (_, i) => ({
@@ -27,7 +29,7 @@ const relations = reactive({
 const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'panel'
 const drawn = ref(false)
 
-createApp({
+const app = createApp({
   setup() {
     return () => {
       if (view === 'rows') {
@@ -42,7 +44,8 @@ createApp({
       ])
     }
   },
-}).mount('#app')
+})
+if (!drawsFloor) app.mount('#app')
 
 Object.assign(window, {
   toviRelationsBench: {

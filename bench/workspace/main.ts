@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, ref } from 'vue'
+import { createApp, h, ref } from 'vue'
 import { fakePage } from '../../src/app/fakePage'
 import { installPlatform } from '../../src/platform/ports'
 import { createWebPlatform } from '../../src/platform/web/webPlatform'
@@ -7,10 +7,13 @@ import { createOnlineWorkspacePage } from '../../src/pages/online/page'
 import BrowseCard from '../../src/pages/online/views/BrowseCard.vue'
 import PublisherForm from '../../src/pages/online/views/PublisherForm.vue'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
+import { settle } from '../settle'
 
 // The workspace benchmark's page. view=posts draws 我的发布 with 100 posts of four photos and
 // view=rows 100 plain rows; view=form is the publisher form over a draft of eight photos and 10000
-// characters and view=area a plain text area of the same text. The runner calls draw() and type().
+// characters and view=area a plain text area of the same text; view=floor draws nothing, for the
+// floor of 我的发布's own markup. The runner calls draw() and type().
 
 installPlatform(createWebPlatform())
 const lifecycle = fakePage()
@@ -35,13 +38,6 @@ const longText = '清真美食'.repeat(2500).slice(0, 9999)
 const drawn = ref(false)
 const areaText = ref(longText)
 
-const settle = async () => {
-  await nextTick()
-  // the layout is part of what is measured
-  document.body.getBoundingClientRect()
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-}
-
 async function openForm(): Promise<void> {
   page.state.user = { id: 1, role: 'user' }
   await page.publisher.startEdit(null, 'food')
@@ -51,7 +47,7 @@ async function openForm(): Promise<void> {
   draft.photos.push(...Array.from({ length: 8 }, (_, p) => `/seed-photos/photo-${p + 1}.png`))
 }
 
-createApp({
+const app = createApp({
   setup() {
     return () => {
       if (!drawn.value) return h('div')
@@ -80,7 +76,8 @@ createApp({
       )
     }
   },
-}).mount('#app')
+})
+if (!drawsFloor) app.mount('#app')
 
 let ready = view !== 'form'
 if (view === 'form') void openForm().then(() => (ready = true))

@@ -1,4 +1,4 @@
-import { reactive, shallowReactive, toRefs, type InjectionKey } from 'vue'
+import { inject, reactive, shallowReactive, toRefs, type InjectionKey } from 'vue'
 import type { ActionSheetHost } from '../../../components/actionSheetHost'
 import { platform, type DeviceProfile } from '../../../platform/ports'
 import { afterPaint } from '../../../runtime/afterPaint'
@@ -177,6 +177,13 @@ export interface FeedView {
 }
 
 export const feedViewKey: InjectionKey<FeedView> = Symbol('feedView')
+
+/** The feed view a feed component of the page draws from (`view` names it in the error). */
+export function injectFeedView(view: string): FeedView {
+  const feedView = inject(feedViewKey)
+  if (!feedView) throw new Error(`${view} needs the feed view`)
+  return feedView
+}
 
 export interface FeedCardsDeps {
   /** The page's own action sheet (the navigation apps). */

@@ -29,8 +29,7 @@ describe('post feed limits', () => {
 
   it('shows the first posts up to the limit and says when there are more', () => {
     const { feed } = limits()
-    const posts = Array.from({ length: 13 }, (_, i) => i)
-    expect(feed.limitPosts(posts, '首页', '推荐')).toEqual(posts.slice(0, 12))
+    expect(feed.postFeedLimit('首页', '推荐')).toBe(12)
     expect(feed.hasMorePosts(13, '首页', '推荐')).toBe(true)
     expect(feed.hasMorePosts(12, '首页', '推荐')).toBe(false)
   })

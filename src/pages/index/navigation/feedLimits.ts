@@ -10,10 +10,9 @@ export interface FeedLimits {
   /** Feed key → number of posts shown; a key without an entry shows `POST_FEED_PAGE`. */
   readonly postFeedLimits: ReadonlyMap<string, number>
   postFeedKey(page: string, tab: string): string
+  /** How many of a list's first posts show. */
   postFeedLimit(page: string, tab: string): number
   morePostFeed(page: string, tab: string): void
-  /** The first `postFeedLimit` posts of a list. */
-  limitPosts<T>(posts: readonly T[], page: string, tab: string): readonly T[]
   /** The list holds more posts than it shows ("查看更多帖子"). */
   hasMorePosts(count: number, page: string, tab: string): boolean
   /** Drops one feed's count (the 社区 tab's, when the active community changes). */
@@ -34,9 +33,6 @@ export function createFeedLimits(registerAccountReset: (reset: AccountReset) => 
     postFeedLimit,
     morePostFeed(page, tab) {
       limits.set(postFeedKey(page, tab), postFeedLimit(page, tab) + POST_FEED_PAGE)
-    },
-    limitPosts(posts, page, tab) {
-      return posts.slice(0, postFeedLimit(page, tab))
     },
     hasMorePosts(count, page, tab) {
       return count > postFeedLimit(page, tab)

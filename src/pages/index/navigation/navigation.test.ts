@@ -503,7 +503,7 @@ describe('longer feeds', () => {
     const shown = () => {
       const pane = nav.homePagerPanes.find((p) => p.tab === '推荐')
       if (!pane) throw new Error('no 推荐 pane')
-      return context.feedLimits.limitPosts(pane.visiblePosts, pane.page, pane.tab).length
+      return Math.min(pane.visiblePosts.length, context.feedLimits.postFeedLimit(pane.page, pane.tab))
     }
     const more = () => context.feedLimits.hasMorePosts(30, '首页', '推荐')
     expect([shown(), more()]).toEqual([12, true])

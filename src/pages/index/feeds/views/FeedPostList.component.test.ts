@@ -59,10 +59,62 @@ describe('feed list', () => {
     expect(cards()).toHaveLength(12)
     const more = () => wrapper.findAll('button').find((b) => b.text() === '查看更多帖子')
     await more()?.trigger('click')
-    expect(cards()).toHaveLength(24)
+    await vi.waitFor(() => expect(cards()).toHaveLength(24))
     await more()?.trigger('click')
-    expect(cards()).toHaveLength(30)
+    await vi.waitFor(() => expect(cards()).toHaveLength(30))
     expect(more()).toBeUndefined()
+    expect(cards().map((card) => card.attributes('data-post-id'))).toEqual(posts.map((post) => `${post.id}`))
+  })
+
+  describe('an append draws its cards a few a frame', () => {
+    const posts = Array.from({ length: 40 }, (_, i) => feedPost({ title: `第${i}条` }))
+    const more = () => wrapper?.findAll('button').find((b) => b.text() === '查看更多帖子')
+
+    it('the first cards at once, the rest in order over the next frames, the line below them', async () => {
+      mountList(posts)
+      await more()?.trigger('click')
+      const first = cards().length
+      expect(first).toBeGreaterThan(12)
+      expect(first).toBeLessThan(24)
+      const seen = new Set([first])
+      await vi.waitFor(() => {
+        seen.add(cards().length)
+        expect(cards()).toHaveLength(24)
+      })
+      expect(seen.size).toBeGreaterThan(1)
+      expect(cards().map((card) => card.attributes('data-post-id'))).toEqual(
+        posts.slice(0, 24).map((post) => `${post.id}`),
+      )
+      expect(wrapper?.find('.tovi-feed-list > :last-child').text()).toBe('查看更多帖子')
+    })
+
+    it('a second tap while drawing goes on to the next twelve; a reset draws twelve at once', async () => {
+      const { context } = mountList(posts)
+      await more()?.trigger('click')
+      await more()?.trigger('click')
+      await vi.waitFor(() => expect(cards()).toHaveLength(36))
+
+      await more()?.trigger('click')
+      context.feedLimits.resetPostFeedLimits()
+      await nextTick()
+      expect(cards()).toHaveLength(12)
+      // no batch left over from the append runs on after the reset
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(cards()).toHaveLength(12)
+    })
+
+    it('stops drawing when the list goes mid-append', async () => {
+      const frames = vi.spyOn(globalThis, 'requestAnimationFrame')
+      mountList(posts)
+      await more()?.trigger('click')
+      const asked = frames.mock.calls.length
+      expect(asked).toBeGreaterThan(0)
+      wrapper?.unmount()
+      wrapper = null
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(frames.mock.calls).toHaveLength(asked)
+      frames.mockRestore()
+    })
   })
 
   it.each([

@@ -1,0 +1,34 @@
+import type { ListBench } from './measure'
+
+// The list benches measured against their floor, each on its bench page served at `origin`
+// (http://host:port/); `npm run bench` and bench/listAgainst.ts both draw them from here.
+export const listBenches = {
+  feed: (origin: string): ListBench => ({
+    url: `${origin}?view=cards`,
+    global: 'toviFeedBench',
+    steps: [{ name: 'draw' }, { name: 'more', into: '.tovi-feed-list' }],
+    item: '.tovi-feed-card',
+    items: 24,
+  }),
+  workspace: (origin: string): ListBench => ({
+    url: `${origin}?view=posts`,
+    global: 'toviWorkspaceBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-browse-card',
+    items: 100,
+  }),
+  relations: (origin: string): ListBench => ({
+    url: `${origin}?view=panel`,
+    global: 'toviRelationsBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-relations-row',
+    items: 2000,
+  }),
+  grid: (origin: string): ListBench => ({
+    url: `${origin}?view=grid`,
+    global: 'toviGridBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-profile-tile',
+    items: 300,
+  }),
+}
