@@ -25,6 +25,7 @@ import { createNavigation } from './navigation/navigation'
 import { createPostCards, type PostCards } from './reactions/postCards'
 import { createStartup, type Startup } from './startup/startup'
 import { createTapGuard } from './navigation/tapGuard'
+import { createHubLoader, type HubLoader } from './hub/hubLoader'
 
 export interface HomePage {
   /** Handed to every feature of the page. */
@@ -60,6 +61,8 @@ export interface HomePage {
   readonly accountHistory: AccountHistory
   /** The switch screen, the logout sheet and the adding of an account. */
   readonly accountSwitch: AccountSwitch
+  /** The home hub and the frame's swipe-back and drawer drag, loaded after the first screen. */
+  readonly hubFeatures: HubLoader
 }
 
 export interface HomePageOptions {
@@ -154,6 +157,15 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     onIdentityApplied: account.identity.onIdentityApplied,
   })
   const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
+  const hubFeatures = createHubLoader(context, {
+    routes,
+    drawer,
+    overlayOpen: () =>
+      postCards.menu.menuPost !== null ||
+      profileEditor.profileEditorOpen ||
+      feedCards.previewHost.photoPreviewCover !== null,
+    now,
+  })
 
   return {
     context,
@@ -174,5 +186,6 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     profileEditor,
     accountHistory,
     accountSwitch,
+    hubFeatures,
   }
 }

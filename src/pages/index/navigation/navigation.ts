@@ -290,6 +290,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     switchHomeCategory,
     changeHomePager,
     finishHomePager,
+    clearPendingHomePager() {
+      state.pendingHomePagerIndex = null
+    },
     scrollHomePager,
     scrollPage,
     extendPostFeed,
