@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { enterHomeAsGuest } from './enterHome'
 import { expectAccessible } from './accessibility'
+import { drag } from './touch'
 
 // The feed tabs of the pane on show; the panes beside it are hidden from assistive technology.
 const homeTab = (page: Page, name: string): Locator =>
@@ -8,23 +9,6 @@ const homeTab = (page: Page, name: string): Locator =>
 
 // The feed of the pane on show.
 const shownPosts = (page: Page): Locator => page.getByRole('article').filter({ visible: true })
-
-// A real finger: Chromium's touch input, which the pager and its swiper both follow.
-async function drag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 8,
-): Promise<void> {
-  const point = (i: number) => [
-    { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps, id: 1 },
-  ]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 const swipe = (cdp: CDPSession, from: { x: number; y: number }, toX: number) =>
   drag(cdp, from, { x: toX, y: from.y })
@@ -116,7 +100,7 @@ test.describe('home page', () => {
     if (!box) throw new Error('the sheet has no box')
     const cdp = await page.context().newCDPSession(page)
     const x = box.x + box.width / 2
-    await drag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 20 + Math.max(240, box.height) }, 12)
+    await drag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 20 + Math.max(240, box.height) }, { steps: 12 })
     await expect(sheet).toBeHidden()
 
     await openSheet()
