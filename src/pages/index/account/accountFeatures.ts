@@ -1,6 +1,7 @@
-import { getCurrentScope, inject, ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { inject, ref, watch, type InjectionKey } from 'vue'
 import { log } from '../../../app/log'
 import type { HomePageContext } from '../context'
+import { lazyFeature } from '../lazyFeature'
 import { OTHER_PROFILE_PAGE, PROFILE_PAGE } from '../pageValues'
 import type { AccountLogic, AccountLogicDeps } from './accountLogic'
 
@@ -35,22 +36,14 @@ export function injectAccountLogic(view: string): { features: AccountFeatures; l
 }
 
 export function createAccountFeatures(ctx: HomePageContext, deps: AccountFeaturesDeps): AccountFeatures {
-  // the logic's watchers belong to the page, however late it comes
-  const scope = getCurrentScope()
-  const logic = shallowRef<AccountLogic | null>(null)
-  let loading: Promise<AccountLogic> | null = null
-  const load = (): Promise<AccountLogic> =>
-    (loading ??= import('./accountLogic').then(
-      ({ createAccountLogic }) => {
-        const make = () => createAccountLogic(ctx, deps)
-        logic.value = (scope?.active ? scope.run(make) : undefined) ?? make()
-        return logic.value
-      },
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
+  const logic = lazyFeature(() =>
+    import('./accountLogic').then(
+      ({ createAccountLogic }) =>
+        () =>
+          createAccountLogic(ctx, deps),
+    ),
+  )
+  const load = logic.load
   const withLogic = (use: (logic: AccountLogic) => void): void => {
     if (logic.value) return use(logic.value)
     load().then(use, (error: unknown) =>

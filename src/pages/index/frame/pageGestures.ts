@@ -41,6 +41,14 @@ export interface PageGestures {
   readonly homeReturnSettling: boolean
   /** The frame leaves only vertical panning to the platform. */
   readonly swipeBackPossible: boolean
+  /** The frame's listeners: the start in the capture phase; the move only where a swipe-back can start. */
+  readonly frameListeners: Record<string, (event: TouchEvent) => void>
+  readonly frameClass: Record<string, boolean>
+  readonly frameStyle: Record<string, string> | undefined
+  /** The header's offset while a swipe-back is drawn. */
+  readonly headerStyle: Record<string, string> | undefined
+  /** The drawer's touches, which its shade keeps to itself. */
+  drawerTouch(phase: 'start' | 'move' | 'end' | 'cancel', event: TouchEvent): void
   canSwipeBackHome(): boolean
   startPageGesture(event: TouchLike, scope: PageGestureScope): void
   movePageGesture(event: TouchLike & { preventDefault?(): void; cancelable?: boolean }): void
@@ -182,6 +190,14 @@ export function createPageGestures(
     }
   }
 
+  const listeners = {
+    touchstartCapture: (event: TouchEvent) => startPageGesture(event, 'page'),
+    touchend: endPageGesture,
+    touchcancel: cancelPageGesture,
+  }
+  const withMove = { ...listeners, touchmove: movePageGesture }
+  const returnStyle = computed(homeReturnStyle)
+
   ctx.plug('gesture', {
     homeReturnProgress: () => state.homeReturnProgress,
     cancelPageGesture,
@@ -189,11 +205,43 @@ export function createPageGestures(
   })
   ctx.lifecycle.onResize(cancelPageGesture)
 
-  return reactive({
-    pageGesture: gesture,
-    homeReturnProgress: computed(() => state.homeReturnProgress),
-    homeReturnSettling: computed(() => state.homeReturnSettling),
-    swipeBackPossible,
+  const frameListeners = computed(() => (swipeBackPossible.value ? withMove : listeners))
+  const frameClass = computed(() => ({ 'tovi-home-returning': returnStyle.value !== null }))
+  const frameStyle = computed(() => (swipeBackPossible.value ? { touchAction: 'pan-y' } : undefined))
+  const headerStyle = computed(() =>
+    returnStyle.value ? { position: 'relative', ...returnStyle.value.moving } : undefined,
+  )
+  return {
+    get pageGesture() {
+      return gesture.value
+    },
+    get homeReturnProgress() {
+      return state.homeReturnProgress
+    },
+    get homeReturnSettling() {
+      return state.homeReturnSettling
+    },
+    get swipeBackPossible() {
+      return swipeBackPossible.value
+    },
+    get frameListeners() {
+      return frameListeners.value
+    },
+    get frameClass() {
+      return frameClass.value
+    },
+    get frameStyle() {
+      return frameStyle.value
+    },
+    get headerStyle() {
+      return headerStyle.value
+    },
+    drawerTouch(phase, event) {
+      if (phase === 'start') startPageGesture(event, 'drawer')
+      else if (phase === 'move') movePageGesture(event)
+      else if (phase === 'end') endPageGesture(event)
+      else cancelPageGesture()
+    },
     canSwipeBackHome,
     startPageGesture,
     movePageGesture,
@@ -202,5 +250,5 @@ export function createPageGestures(
     settleHomeReturn,
     resetHomeReturn,
     homeReturnStyle,
-  })
+  }
 }
