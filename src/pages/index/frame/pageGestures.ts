@@ -172,9 +172,14 @@ export function createPageGestures(
     if (progress === null) return null
     const w = width()
     const settling = state.homeReturnSettling
+    // each layer moves on the compositor, without a repaint per move
     const motion: Record<string, string> = settling
-      ? { transition: `transform ${HOME_RETURN_SETTLE_MS}ms ${HOME_RETURN_EASING}`, pointerEvents: 'none' }
-      : { transition: 'none' }
+      ? {
+          transition: `transform ${HOME_RETURN_SETTLE_MS}ms ${HOME_RETURN_EASING}`,
+          pointerEvents: 'none',
+          willChange: 'transform',
+        }
+      : { transition: 'none', willChange: 'transform' }
     return {
       moving: { transform: `translate3d(${progress * w}px, 0, 0)`, ...motion },
       beneath: {

@@ -74,6 +74,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         lastHomeTab: state.lastHomeTab,
         lastCommunityPage: state.lastCommunityPage,
         swipeBack: swipeBack(),
+        homeBeneath: navigationMode.value === 'other' && state.history.includes(HOME_PAGE),
         activeCommunity: seams.communities.activeCommunity(),
         mailboxDragScrollTop: seams.mailbox.dragSelectScrollTop(),
         savedScrollTop: views.savedScrollTop,
