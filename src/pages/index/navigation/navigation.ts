@@ -63,7 +63,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   })
 
   const navigationMode = computed(() => navigationModeOf(state.page))
-  const swipeBack = () => seams.gesture.homeReturnProgress() !== null
+  // a boolean of its own: what depends on it is not redrawn by every move of the drag
+  const swipeBackShown = computed(() => seams.gesture.homeReturnProgress() !== null)
+  const swipeBack = () => swipeBackShown.value
   const navigationPagers = computed<NavigationPager[]>((previous) =>
     reuseNavigationPagers(
       previous,
