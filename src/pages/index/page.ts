@@ -157,15 +157,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     onIdentityApplied: account.identity.onIdentityApplied,
   })
   const startup = createStartup(context, { account, feeds, reactions: postCards.reactions })
-  const hubFeatures = createHubLoader(context, {
-    routes,
-    drawer,
-    overlayOpen: () =>
-      postCards.menu.menuPost !== null ||
-      profileEditor.profileEditorOpen ||
-      feedCards.previewHost.photoPreviewCover !== null,
-    now,
-  })
+  const hubFeatures = createHubLoader(context, { routes, drawer, postCards, profileEditor, feedCards, now })
 
   return {
     context,

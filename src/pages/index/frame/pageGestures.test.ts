@@ -32,7 +32,9 @@ function setup(history: string[] = ['我的']) {
   const { hub, gestures } = createHubFeatures(context, {
     routes: home.routes,
     drawer: home.drawer,
-    overlayOpen: () => false,
+    postCards: home.postCards,
+    profileEditor: home.profileEditor,
+    feedCards: home.feedCards,
   })
   for (const view of history) nav.open(view)
   nav.open('他人主页')
@@ -129,11 +131,7 @@ describe('the swipe-back', () => {
     expect(gestures.homeReturnProgress).toBeNull()
 
     const login = createTestHomePage({ platform: fake })
-    const other = createHubFeatures(login.context, {
-      routes: login.home.routes,
-      drawer: login.home.drawer,
-      overlayOpen: () => false,
-    }).gestures
+    const other = createHubFeatures(login.context, login.home).gestures
     login.nav.startOn('我的')
     login.nav.open('他人主页')
     expect(login.nav.history).toEqual(['我的'])

@@ -39,7 +39,9 @@ function setup() {
   const { hub, gestures } = createHubFeatures(context, {
     routes: home.routes,
     drawer: { ...home.drawer, openDrawer, menu: false },
-    overlayOpen: () => false,
+    postCards: home.postCards,
+    profileEditor: home.profileEditor,
+    feedCards: home.feedCards,
   })
   const menu = { reset: vi.fn(), cancel: vi.fn(), setPageProgress: vi.fn() }
   hub.attachMenu(menu)
