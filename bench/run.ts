@@ -218,12 +218,8 @@ function swipeRow(page: Page, x: number): Promise<number> {
   }, x)
 }
 
-/**
- * The app's home page as a guest on its 推荐 tab, with the CPU slowed four times: the guest gets in
- * past the start-up screen by its 先逛逛, as a new user would.
- */
-async function guestHome(browser: Browser, url: string) {
-  const { context, page, cdp } = await phonePage(browser)
+/** Past the start-up screen by its 先逛逛, as a new user would. */
+async function enterAsGuest(page: Page, url: string): Promise<void> {
   await page.goto(url)
   const menu = page.getByRole('button', { name: '打开菜单' }).filter({ visible: true })
   const guest = page.getByRole('button', { name: '先逛逛' })
@@ -233,6 +229,12 @@ async function guestHome(browser: Browser, url: string) {
     await guest.waitFor({ state: 'hidden', timeout: 30000 })
   }
   await menu.waitFor({ timeout: 30000 })
+}
+
+/** The app's home page as a guest on its 推荐 tab, with the CPU slowed four times. */
+async function guestHome(browser: Browser, url: string) {
+  const { context, page, cdp } = await phonePage(browser)
+  await enterAsGuest(page, url)
   // The tabs of the pane on show; the panes beside it are hidden from assistive technology.
   const homeTab = (name: string) =>
     page.locator('[data-route="pages/index/index"]').getByRole('tab', { name, exact: true })
@@ -411,6 +413,64 @@ async function appendFigures(browser: Browser) {
   )
 }
 
+/** A slow 20-step drag to the right by one finger, resting before the lift. */
+async function slowDrag(cdp: CDPSession, page: Page, from: { x: number; y: number }, dx: number) {
+  const steps = 20
+  const point = (i: number) => [{ x: from.x + (dx * i) / steps, y: from.y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) })
+  }
+  await page.waitForTimeout(150)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // the 260 ms slide back, stretched by the slow CPU
+  await page.waitForTimeout(1200)
+}
+
+/**
+ * Main-thread time of a swipe-back on 他人主页 over the 推荐 feed (released short of the return, so
+ * it slides back), and of the same drag moving one plain layer in the same page.
+ */
+async function swipeBackDrag(browser: Browser, url: string): Promise<{ swipe: number; plain: number }> {
+  const { context, page, cdp } = await phonePage(browser)
+  await enterAsGuest(page, url)
+  await page.locator('.tovi-feed-card__name').filter({ visible: true }).first().tap()
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).waitFor({ timeout: 30000 })
+  await page.waitForTimeout(1500)
+  // a row beside the profile's buttons, where a touch belongs to the frame
+  const y = await page.evaluate(() => {
+    for (let y = 160; y < innerHeight - 100; y += 20) {
+      if (!document.elementFromPoint(12, y)?.closest('button, input, .profile-tabs')) return y
+    }
+    throw new Error('no row of 他人主页 takes a swipe-back')
+  })
+  await cdp.send('Performance.enable')
+  let before = await mainThreadMs(cdp)
+  await slowDrag(cdp, page, { x: 12, y }, 120)
+  const swipe = (await mainThreadMs(cdp)) - before
+  await page.evaluate(() => {
+    const layer = document.createElement('div')
+    layer.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;touch-action:none'
+    let startX = 0
+    layer.addEventListener('touchstart', (event) => {
+      startX = event.touches[0]?.clientX ?? 0
+    })
+    layer.addEventListener('touchmove', (event) => {
+      layer.style.transform = `translate3d(${(event.touches[0]?.clientX ?? 0) - startX}px, 0, 0)`
+    })
+    layer.addEventListener('touchend', () => {
+      layer.style.transform = ''
+    })
+    document.body.append(layer)
+  })
+  await page.waitForTimeout(500)
+  before = await mainThreadMs(cdp)
+  await slowDrag(cdp, page, { x: 12, y }, 120)
+  const plain = (await mainThreadMs(cdp)) - before
+  await context.close()
+  return { swipe, plain }
+}
+
 async function pagerFigures(browser: Browser) {
   let swipes = 0
   const tasks: number[] = []
@@ -422,6 +482,14 @@ async function pagerFigures(browser: Browser) {
   const { over, longest } = longTaskSummary(tasks)
   console.log(
     `pager: ${over} long tasks over 50 ms in ${swipes} touch swipes between 推荐, 关注 and 社区 (${SWIPE_RUNS} runs, CPU 4× slower); longest ${longest}`,
+  )
+  const ratios: number[] = []
+  for (let i = 0; i < SWIPE_RUNS; i += 1) {
+    const { swipe, plain } = await swipeBackDrag(browser, APP_URL)
+    ratios.push(swipe / plain)
+  }
+  console.log(
+    `swipe-back: a 20-step drag on 他人主页 over the 推荐 feed takes ${median(ratios).toFixed(2)}× the main-thread time of the same drag moving one plain layer (median of ${SWIPE_RUNS}, CPU 4× slower)`,
   )
 }
 

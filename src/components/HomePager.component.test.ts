@@ -297,6 +297,10 @@ describe('HomePager', () => {
 
   it('recovers a carousel stuck between panes through the settle guard nudge', async () => {
     await mountPager({ disabled: true })
+    // the guard binds once the first frame is drawn and its module has come
+    vi.advanceTimersByTime(50)
+    await import('./motion/settleGuardDirective.ts')
+    for (let i = 0; i < 5; i += 1) await Promise.resolve()
     const root = document.querySelector('.home-pager') as HTMLElement
     root.getBoundingClientRect = () => new DOMRect(0, 0, W(), 700)
     vi.advanceTimersByTime(1000)

@@ -222,6 +222,8 @@ export interface Notifications {
 export interface Haptics {
   short(): void
   vibrate(ms: number): void
+  /** One light impact of the system's feedback generator (iOS inside the native runtime). */
+  lightImpact(): Promise<void>
 }
 
 // ---- opening other places ------------------------------------------------------------------

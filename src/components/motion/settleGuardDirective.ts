@@ -10,6 +10,7 @@ import {
   transformTranslateX,
 } from './settleGuard.ts'
 import type { GuardReading, GuardReport, GuardStep, SettleGuardState } from './settleGuard.ts'
+import { isSettleGuardNudge, markSettleGuardNudge } from './settleGuardNudge.ts'
 
 export interface SettleGuardHost {
   guardSettled(report: GuardReport): void
@@ -21,12 +22,7 @@ export interface SettleGuardBinding extends MotionBinding<SettleGuardState> {
 
 const passiveCapture: AddEventListenerOptions = { capture: true, passive: true }
 
-let nudging = false
-
-// True while a guard dispatches its synthetic nudge: a pager's tap guard must not take it for a finger.
-export function isSettleGuardNudge(): boolean {
-  return nudging
-}
+export { isSettleGuardNudge }
 
 function isOnScreen(rect: DOMRect): boolean {
   if (!(rect.width > 0)) return false
@@ -66,7 +62,7 @@ export function createSettleGuardBinding(
   const nudge = () => {
     const sliding = frame()
     if (!element || !sliding) return
-    nudging = true
+    markSettleGuardNudge(true)
     try {
       const rect = element.getBoundingClientRect()
       const x = rect.left + Math.min(80, rect.width / 2)
@@ -95,7 +91,7 @@ export function createSettleGuardBinding(
     } catch {
       // a platform without synthetic touches just goes unnudged
     } finally {
-      nudging = false
+      markSettleGuardNudge(false)
     }
   }
 

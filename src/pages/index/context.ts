@@ -100,10 +100,20 @@ export interface HubSeam {
   closeMenu(): void
 }
 
+/** How a swipe-back draws its two layers. */
+export interface HomeReturnStyle {
+  /** The header and the other view's container. */
+  moving: Record<string, string>
+  /** The main pager's container, fixed beneath. */
+  beneath: Record<string, string>
+}
+
 export interface PageGestureSeam {
   /** The swipe-back's progress from 0 to 1 while one is drawn, else null. */
   homeReturnProgress(): number | null
   cancelPageGesture(): void
+  /** The layers' styles while a swipe-back is drawn, else null. */
+  homeReturnStyle(): HomeReturnStyle | null
 }
 
 export interface FeedPanesSeam {
@@ -208,7 +218,7 @@ export function idleSeams(): HomeSeams {
       followingStatus: () => noFollowing,
     },
     hub: { pagerRested: idle, closeMenu: idle },
-    gesture: { homeReturnProgress: () => null, cancelPageGesture: idle },
+    gesture: { homeReturnProgress: () => null, cancelPageGesture: idle, homeReturnStyle: () => null },
     feeds: { homePosts: () => noPosts, communityPosts: () => noPosts, loadOnlineHome: idle },
     communities: {
       activeCommunity: () => '',

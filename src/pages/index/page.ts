@@ -28,6 +28,7 @@ import { createPostCards, type PostCards } from './reactions/postCards'
 import { createStartup, type Startup } from './startup/startup'
 import { createTapGuard } from './navigation/tapGuard'
 import type { SettingsBridge } from './settings/settingsBridge'
+import { createHubLoader, type HubLoader } from './hub/hubLoader'
 
 export interface HomePage {
   /** Handed to every feature of the page. */
@@ -65,6 +66,8 @@ export interface HomePage {
   readonly accountHistory: AccountHistory
   /** The switch screen, the logout sheet and the adding of an account. */
   readonly accountSwitch: AccountSwitch
+  /** The home hub and the frame's swipe-back and drawer drag, loaded after the first screen. */
+  readonly hubFeatures: HubLoader
 }
 
 export interface HomePageOptions {
@@ -199,6 +202,7 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     reactions: postCards.reactions,
     openSettingsPage,
   })
+  const hubFeatures = createHubLoader(context, { routes, drawer, postCards, profileEditor, feedCards, now })
 
   return {
     context,
@@ -220,5 +224,6 @@ export function createHomePage(lifecycle: PageLifecycle, options: HomePageOption
     mailbox,
     accountHistory,
     accountSwitch,
+    hubFeatures,
   }
 }

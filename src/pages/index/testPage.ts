@@ -97,6 +97,7 @@ export function createTestHomePage(options: { platform?: FakePlatform } = {}) {
     gesture: {
       homeReturnProgress: () => features.homeReturnProgress,
       cancelPageGesture: calls.cancelPageGesture,
+      homeReturnStyle: () => null,
     },
     feeds: {
       homePosts: (tab) => features.homePosts[tab] ?? [],

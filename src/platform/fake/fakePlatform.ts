@@ -170,7 +170,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images: missingModule<Images>('images'),
     location: missingModule<Location>('location'),
     notifications: missingModule<Notifications>('notifications'),
-    haptics: { short() {}, vibrate() {} } satisfies Haptics,
+    // a test scripts `lightImpact` to play the native runtime
+    haptics: {
+      short() {},
+      vibrate() {},
+      lightImpact: () => Promise.reject(platformFailure('haptics:fail module missing')),
+    } satisfies Haptics,
     opener: {
       openUrl: (url: string) => {
         openedUrls.push(url)

@@ -280,6 +280,7 @@ export function createWebPlatform(profile: DeviceProfile = deviceProfile()): Pla
       vibrate(ms) {
         navigator.vibrate?.(ms)
       },
+      lightImpact: () => Promise.reject(platformFailure('haptics:fail module missing')),
     },
     opener: {
       async openUrl(url) {

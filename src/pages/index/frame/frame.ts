@@ -54,6 +54,7 @@ export function createHomeFrame(
   const { navigation, bottomSheets, seams } = ctx
   const actionSheet = ActionSheetHostMixin()
   const phone = isPhone()
+  const returning = computed(() => seams.gesture.homeReturnProgress() !== null)
   const frame = reactive({
     topInset: computed(() => ctx.frame.topInset),
     showNav: computed(() => showNavFor(navigation.navigationMode)),
@@ -64,7 +65,7 @@ export function createHomeFrame(
     actionSheet,
     hasActionSheet: computed(() => !phone || actionSheet.actionSheet !== null),
     toolbarQuery() {
-      if (seams.gesture.homeReturnProgress() === null) return navigation.views.query
+      if (!returning.value) return navigation.views.query
       return navigation.views.navigationViews.get(viewKeyOf(HOME_PAGE, navigation.lastHomeTab))?.query ?? ''
     },
     dismissBottomPanel: () => bottomSheets.dismissBottomPanel(),

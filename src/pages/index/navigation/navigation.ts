@@ -63,7 +63,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   })
 
   const navigationMode = computed(() => navigationModeOf(state.page))
-  const swipeBack = () => seams.gesture.homeReturnProgress() !== null
+  // a boolean of its own: what depends on it is not redrawn by every move of the drag
+  const swipeBackShown = computed(() => seams.gesture.homeReturnProgress() !== null)
+  const swipeBack = () => swipeBackShown.value
   const navigationPagers = computed<NavigationPager[]>((previous) =>
     reuseNavigationPagers(
       previous,
@@ -74,6 +76,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         lastHomeTab: state.lastHomeTab,
         lastCommunityPage: state.lastCommunityPage,
         swipeBack: swipeBack(),
+        homeBeneath: navigationMode.value === 'other' && state.history.includes(HOME_PAGE),
         activeCommunity: seams.communities.activeCommunity(),
         mailboxDragScrollTop: seams.mailbox.dragSelectScrollTop(),
         savedScrollTop: views.savedScrollTop,
@@ -290,6 +293,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     switchHomeCategory,
     changeHomePager,
     finishHomePager,
+    clearPendingHomePager() {
+      state.pendingHomePagerIndex = null
+    },
     scrollHomePager,
     scrollPage,
     extendPostFeed,

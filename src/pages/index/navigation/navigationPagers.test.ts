@@ -77,6 +77,10 @@ describe('navigation pagers', () => {
       inputs({ page: '他人主页', lastHomeTab: '关注', swipeBack: true }),
     )
     expect(liveTabs(pager(swipingBack, 'main'))).toEqual(['关注'])
+    const beneath = buildNavigationPagers(
+      inputs({ page: '他人主页', lastHomeTab: '关注', homeBeneath: true }),
+    )
+    expect(liveTabs(pager(beneath, 'main'))).toEqual(['关注'])
   })
 
   it('gives the community pane the page on show, else the community it keeps', () => {

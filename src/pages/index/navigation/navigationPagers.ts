@@ -51,6 +51,11 @@ export interface PagerModelInputs {
   lastCommunityPage: string
   /** A swipe-back is drawn (its progress is not null). */
   swipeBack: boolean
+  /**
+   * A swipe-back can start: the home pane beneath keeps its posts, so the drag's first move only
+   * shows it instead of drawing every card.
+   */
+  homeBeneath?: boolean
   /** The active community's base name, or empty. */
   activeCommunity: string
   /** The mailbox list's offset while a drag-select runs, else null. */
@@ -124,7 +129,12 @@ export function buildNavigationPagers(inputs: PagerModelInputs): NavigationPager
       id: 'main',
       current: mainIndex === -1 ? 0 : mainIndex,
       panes: HOME_TABS.map((tab) =>
-        homePane(inputs, tab, mode === 'main' || (inputs.swipeBack && tab === inputs.lastHomeTab)),
+        homePane(
+          inputs,
+          tab,
+          mode === 'main' ||
+            ((inputs.swipeBack || inputs.homeBeneath === true) && tab === inputs.lastHomeTab),
+        ),
       ),
     },
     { id: 'community', current: 1, panes: [besideHome('community'), communityPane(inputs)] },

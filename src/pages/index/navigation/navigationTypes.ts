@@ -49,6 +49,8 @@ export interface Navigation {
   switchHomeCategory(tab: string): void
   changeHomePager(index: number, mode: string): void
   finishHomePager(mode: string): void
+  /** Drops the main pager's move that has not settled. */
+  clearPendingHomePager(): void
   scrollHomePager: PaneReports['scrollHomePager']
   scrollPage: PaneReports['scrollPage']
   extendPostFeed: PaneReports['extendPostFeed']
