@@ -114,7 +114,9 @@ test.describe('mailbox', () => {
     await expectAccessible(page, 'the mailbox with its undo bar')
     await home(page).getByRole('button', { name: '撤销' }).tap()
     await expect(target).toBeVisible()
-    expect(await rows(page).allTextContents()).toEqual(order)
+    // other journeys comment on the same member's posts meanwhile: compare the rows that were there
+    const back = await rows(page).allTextContents()
+    expect(back.filter((text) => order.includes(text))).toEqual(order)
 
     const again = await centre(target)
     await drag(cdp, { x: 320, y: again.y }, { x: 200, y: again.y }, { stepMs: 16 })
