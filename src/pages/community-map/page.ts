@@ -2,6 +2,7 @@ import { computed, watch, type ComputedRef } from 'vue'
 import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { isInvitation } from '../../service/invitations'
+import { photoPreviewMethods, type PhotoPreviewMethods } from '../../service/photoPreview'
 import type { CommunityCities } from '../../service/regions'
 import { createCommunitySwitch } from './map/communitySwitch'
 import { createHostApplications, type HostApplications } from './invites/hostApplications'
@@ -39,7 +40,10 @@ export interface CommunityMapPage
     Participation,
     InviteApplicationFeature,
     HostApplications,
-    Registrations {
+    Registrations,
+    Pick<PhotoPreviewMethods, 'previewPhotoNow' | 'warmPreviewPhoto'> {
+  /** A sheet's photo tap: the preview cover from that photo on. */
+  preview: PhotoPreviewMethods['previewPhotoNow']
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
   readonly state: InviteMapState
@@ -116,6 +120,7 @@ export function createCommunityMapPage(
         host.clearHostApplications()
     },
   )
+  const { previewPhotoNow, warmPreviewPhoto } = photoPreviewMethods(state)
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
   // the calendar lies above every form, so it is the first layer a drag closes
   const bottomPanel = computed<BottomPanel>(() => (state.dateDialog ? 'date' : browse.bottomPanel.value))
@@ -138,6 +143,9 @@ export function createCommunityMapPage(
     ...application,
     ...host,
     ...registrations,
+    previewPhotoNow,
+    warmPreviewPhoto,
+    preview: previewPhotoNow,
     actionSheet,
     state,
     seams: ctx.seams,
