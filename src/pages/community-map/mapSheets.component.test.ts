@@ -116,7 +116,10 @@ describe('the invitation profile sheet', () => {
     invite(53, { title: '去年的茶会', expiresAt: NOW - 1000 }),
   ]
   const texts = (wrapper: ReturnType<typeof mount>) =>
-    wrapper.find('.profile-sheet').findAll('h2, h3, li, p, small, strong').map((node) => node.text())
+    wrapper
+      .find('.profile-sheet')
+      .findAll('h2, h3, li, p, small, strong')
+      .map((node) => node.text())
 
   it('shows the own invitations with the applications, and a publisher’s without either', async () => {
     const { wrapper, page } = mountScreen()
@@ -199,7 +202,10 @@ describe('the invitation profile sheet', () => {
     await nextTick()
     expect(texts(wrapper)).toEqual(expect.arrayContaining(['未登录', '登录后可发布邀约', '暂无当前邀约']))
     expect(texts(wrapper)).not.toContain('我提交的加入申请')
-    await wrapper.findAll('button').find((node) => node.text() === '登录账号')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((node) => node.text() === '登录账号')
+      ?.trigger('click')
     expect(goLogin).toHaveBeenCalledTimes(1)
   })
 })
