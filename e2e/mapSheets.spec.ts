@@ -17,7 +17,10 @@ test.describe('map sheets', () => {
     await page.goto(MAP)
     await page.getByRole('group', { name: '位置视图' }).getByRole('button', { name: '列表' }).click()
     await page.getByRole('button', { name: '邀约', exact: true }).click()
-    await page.getByRole('button', { name: /黄河楼观景/ }).first().click()
+    await page
+      .getByRole('button', { name: /黄河楼观景/ })
+      .first()
+      .click()
 
     const sheet = page.getByRole('dialog', { name: '邀约详情' })
     await expect(sheet.getByRole('heading', { name: '黄河楼观景' })).toBeVisible()
