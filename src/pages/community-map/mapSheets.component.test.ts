@@ -39,14 +39,14 @@ describe('map screen sheets', () => {
     ['a gathering', invite(41, { title: '黄河边晨跑' }), ['邀约详情']],
     ['a place', place('place-9', { title: '马家牛肉面馆' }), ['马家牛肉面馆']],
     ['a post', post('post-5', { title: '早八点的牛肉面' }), ['早八点的牛肉面']],
-    ['an offer', invite(42, { title: '甜醅子免单日', eventKind: 'offer' }), ['甜醅子免单日']],
+    ['an offer', invite(42, { title: '甜醅子免单日', eventKind: 'offer' }), ['商家活动']],
   ])('shows %s in its own sheet', async (_, item, expected) => {
     const { wrapper, page } = mountScreen()
     page.state.items = [item]
     page.state.selected = item
     await nextTick()
     expect(dialogs(wrapper)).toEqual(expected)
-    expect(wrapper.find('.map-sheet__note').exists()).toBe(expected[0] !== '邀约详情')
+    expect(wrapper.find('.map-sheet__note').exists()).toBe(!['邀约详情', '商家活动'].includes(expected[0]!))
   })
 
   it('lays the apply form in place of the invitation sheet until it closes', async () => {
