@@ -37,8 +37,8 @@ const dialogs = (wrapper: ReturnType<typeof mount>) =>
 describe('map screen sheets', () => {
   it.each([
     ['a gathering', invite(41, { title: '黄河边晨跑' }), ['邀约详情']],
-    ['a place', place('place-9', { title: '马家牛肉面馆' }), ['马家牛肉面馆']],
-    ['a post', post('post-5', { title: '早八点的牛肉面' }), ['早八点的牛肉面']],
+    ['a place', place('place-9', { title: '马家牛肉面馆' }), ['地点详情']],
+    ['a post', post('post-5', { title: '早八点的牛肉面' }), ['地点详情']],
     ['an offer', invite(42, { title: '甜醅子免单日', eventKind: 'offer' }), ['商家活动']],
   ])('shows %s in its own sheet', async (_, item, expected) => {
     const { wrapper, page } = mountScreen()
@@ -46,7 +46,7 @@ describe('map screen sheets', () => {
     page.state.selected = item
     await nextTick()
     expect(dialogs(wrapper)).toEqual(expected)
-    expect(wrapper.find('.map-sheet__note').exists()).toBe(!['邀约详情', '商家活动'].includes(expected[0]!))
+    expect(wrapper.text()).not.toContain('功能准备中')
   })
 
   it('lays the apply form in place of the invitation sheet until it closes', async () => {
@@ -238,5 +238,39 @@ describe('the invitation sheet’s host content', () => {
     page.state.selected = second
     await nextTick()
     expect(content().exists()).toBe(false)
+  })
+})
+
+describe('the place sheet', () => {
+  it.each([
+    [32, false],
+    [33, true],
+  ])('a body of %i code points, one astral, has a toggle: %s', async (length, toggle) => {
+    const { wrapper, page } = mountScreen()
+    const body = '𠀋' + '面'.repeat(length - 1)
+    const item = place('place-9', { title: '马家牛肉面馆', body } as never)
+    page.state.items = [item]
+    page.state.selected = item
+    await nextTick()
+    expect(wrapper.findAll('button').some((node) => node.text() === '展开正文')).toBe(toggle)
+  })
+
+  it('offers the invitations held there and, to an administrator, the merchant offer', async () => {
+    const { wrapper, page } = mountScreen()
+    const shop = place('place-9', { title: '马家牛肉面馆', city: '兰州' })
+    const held = invite(41, { title: '周六一起吃牛肉面', city: '兰州', placeId: 'place-9' })
+    page.state.items = [shop, held]
+    page.state.selected = shop
+    await nextTick()
+    const texts = () => wrapper.findAll('button').map((node) => node.text())
+    expect(texts()).toContain('查看已有邀约 ›')
+    expect(texts()).not.toContain('录入商家活动')
+    expect(wrapper.find('[role="group"][aria-label="选择导航地图"]').text()).toBe('苹果高德腾讯百度')
+    page.state.user = { id: 8, role: 'admin' }
+    await nextTick()
+    expect(texts()).toContain('录入商家活动')
+    page.state.selected = { ...shop, applePlace: true }
+    await nextTick()
+    expect(texts()).not.toContain('录入商家活动')
   })
 })
