@@ -22,6 +22,43 @@ async function openListRow(page: Page, account: string, title: string, filter = 
 }
 
 test.describe('map sheets', () => {
+  test('a guest opens a shop place, its source post and the invitations held there', async ({ page }) => {
+    const outside = onlyLocal(page)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(`/#/pages/community-map/index?community=${encodeURIComponent('甘肃社区')}`)
+    await page.getByRole('group', { name: '位置视图' }).getByRole('button', { name: '列表' }).click()
+    await page.getByRole('button', { name: '好店', exact: true }).click()
+    await page
+      .getByRole('button', { name: /马家牛肉面馆/ })
+      .first()
+      .click()
+
+    const sheet = page.getByRole('dialog', { name: '地点详情' })
+    await expect(sheet.getByRole('heading', { name: '地点详情' })).toBeVisible()
+    await expect(sheet.getByText('兰州牛肉面馆', { exact: true })).toBeVisible()
+    await expect(sheet.getByText('兰州市城关区庆阳路 88 号')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '原帖照片 1/1' })).toBeVisible()
+    await expect(sheet.getByRole('group', { name: '选择导航地图' })).toHaveText('苹果高德腾讯百度')
+    await expectAccessible(page, 'the place sheet')
+
+    await sheet.getByRole('button', { name: '查看原帖' }).click()
+    await expect(page.getByRole('dialog', { name: '地点详情' })).toBeHidden()
+    await page.goBack()
+    await expect(sheet.getByRole('heading', { name: '地点详情' })).toBeVisible()
+
+    await sheet.getByRole('button', { name: '查看已有邀约 ›' }).click()
+    const invitation = page.getByRole('dialog', { name: '邀约详情' })
+    await expect(invitation.getByRole('heading', { name: '周六一起吃牛肉面' })).toBeVisible()
+    await invitation.getByRole('button', { name: '下一邀约' }).click()
+    await expect(invitation.getByRole('heading', { name: '牛肉面晚场' })).toBeVisible()
+    await invitation.getByRole('button', { name: '关闭邀约详情' }).click()
+    await expect(sheet.getByRole('heading', { name: '地点详情' })).toBeVisible()
+
+    await sheet.getByRole('button', { name: '发起邀约' }).click()
+    await expect(page.getByRole('radiogroup', { name: '选择登录方式' })).toBeVisible()
+    expect(outside).toEqual([])
+  })
+
   test('member opens the publisher of 黄河楼观景 from its person row', async ({ page }) => {
     const outside = onlyLocal(page)
     await openListRow(page, 'member', '黄河楼观景')
