@@ -108,6 +108,20 @@ describe('map screen sheets', () => {
   })
 })
 
+describe('the invitation sheet’s count', () => {
+  it('counts the invitations at the spot among the city’s items, as the switch steps', async () => {
+    const { wrapper, page } = mountScreen()
+    const here = invite(41, { title: '黄河边晨跑', city: '兰州' })
+    const elsewhere = invite(43, { title: '麦积山徒步', city: '天水', eventTime: NOW / 1000 + 7200 })
+    page.state.items = [here, elsewhere]
+    page.state.selected = here
+    await nextTick()
+    const next = wrapper.findAll('button').find((node) => node.text() === '下一邀约')
+    expect(page.cityItems.value.map((item) => item.id)).toEqual([41])
+    expect(next?.attributes('disabled')).toBeDefined()
+  })
+})
+
 describe('the invitation profile sheet', () => {
   const publisher = { id: 9, name: '马文轩', displayName: '', avatar: '', public_id: 10000002 }
   const listed = () => [
