@@ -104,4 +104,21 @@ test.describe('map sheets', () => {
       await context.close()
     }
   })
+
+  test('member reads a public charity offer with the contacts its publisher made public', async ({
+    page,
+  }) => {
+    await openListRow(page, 'member', '爱心面馆免费午餐', '全部')
+    const sheet = page.getByRole('dialog', { name: '公益活动' })
+    await expect(sheet.getByRole('heading', { name: '爱心面馆免费午餐' })).toBeVisible()
+    await expect(sheet.getByText('免费请客', { exact: true })).toBeVisible()
+    await expect(sheet.getByText('⌖ 兰州市城关区张掖路步行街')).toBeVisible()
+    await expect(sheet.getByText('计划人数：30人（含发起人）')).toBeVisible()
+    await expect(sheet.getByText('联系电话 0931-8123456')).toBeVisible()
+    await expect(sheet.getByText('微信号 aixin-lanzhou')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '参加活动' })).toBeEnabled()
+    await expectAccessible(page, 'the charity offer sheet')
+    await sheet.getByRole('button', { name: '到这去' }).click()
+    await expect(page.getByRole('status').filter({ hasText: '功能准备中' })).toBeVisible()
+  })
 })
