@@ -48,9 +48,12 @@ test.describe('map sheets', () => {
 
     await sheet.getByRole('button', { name: '查看已有邀约 ›' }).click()
     const invitation = page.getByRole('dialog', { name: '邀约详情' })
-    await expect(invitation.getByRole('heading', { name: '周六一起吃牛肉面' })).toBeVisible()
+    // the heading is the shop's post; the invitation's own words follow under 本次邀约
+    await expect(invitation.getByText('本次邀约')).toBeVisible()
+    await expect(invitation.getByText('周六一起吃牛肉面')).toBeVisible()
+    await expectAccessible(page, 'the invitation sheet at a shop')
     await invitation.getByRole('button', { name: '下一邀约' }).click()
-    await expect(invitation.getByRole('heading', { name: '牛肉面晚场' })).toBeVisible()
+    await expect(invitation.getByText('牛肉面晚场')).toBeVisible()
     await invitation.getByRole('button', { name: '关闭邀约详情' }).click()
     await expect(sheet.getByRole('heading', { name: '地点详情' })).toBeVisible()
 

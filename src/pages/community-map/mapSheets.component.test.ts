@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fakePage } from '../../app/fakePage'
@@ -15,7 +15,7 @@ import { invite, NOW, place, post } from './testItems'
 // closes first.
 
 function mountScreen() {
-  installFakePlatform()
+  const platform = installFakePlatform()
   const record = { lifecycle: fakePage().page } as unknown as PageRecord
   const wrapper = mount(CommunityMapScreen, { global: { provide: { [PAGE_KEY as symbol]: record } } })
   const page = (wrapper.vm as unknown as { page: CommunityMapPage }).page
@@ -28,7 +28,7 @@ function mountScreen() {
     inviteFormsV1: true,
     inviteApplicationForms: true,
   })
-  return { wrapper, page }
+  return { wrapper, page, platform }
 }
 
 const dialogs = (wrapper: ReturnType<typeof mount>) =>
@@ -119,6 +119,35 @@ describe('the invitation sheet’s count', () => {
     const next = wrapper.findAll('button').find((node) => node.text() === '下一邀约')
     expect(page.cityItems.value.map((item) => item.id)).toEqual([41])
     expect(next?.attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('the invitation sheet’s source post', () => {
+  it('asks once per switch, also when the source post changes with it', async () => {
+    const { wrapper, page, platform } = mountScreen()
+    platform.http.on('GET', /^\/share\/post/, () => ({
+      status: 200,
+      body: { item: { id: 5, kind: 'food', title: '马家牛肉面馆', author: {}, details: {} } },
+    }))
+    const first = invite(41, { title: '周六一起吃牛肉面', sourceContentId: 5 })
+    const second = invite(43, { title: '牛肉面晚场', sourceContentId: 6 })
+    page.state.items = [first, second]
+    page.state.selected = first
+    await flushPromises()
+    expect(platform.http.sent('GET', /^\/share\/post/)).toHaveLength(1)
+    expect(wrapper.find('.invite-detail__title').text()).toBe('马家牛肉面馆')
+    expect(wrapper.find('.invite-detail__own').text()).toBe('本次邀约周六一起吃牛肉面')
+
+    page.state.selected = second
+    await flushPromises()
+    expect(platform.http.sent('GET', /^\/share\/post/).map((req) => req.path)).toEqual([
+      '/share/post?id=5',
+      '/share/post?id=6',
+    ])
+    // a fresh copy of the shown invitation asks nothing
+    page.state.selected = { ...second }
+    await flushPromises()
+    expect(platform.http.sent('GET', /^\/share\/post/)).toHaveLength(2)
   })
 })
 

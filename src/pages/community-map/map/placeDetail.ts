@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { readContentItem, type ContentItem } from '../../../service/content'
+import type { ContentItem } from '../../../service/content'
 import { securePhotoUrls } from '../../../service/inviteChecks'
 import type { InvitePublisher, MapItem } from '../../../service/invitations'
-import { apiRequest } from '../../../service/serviceClient'
 import { currentSessionToken } from '../../../service/session'
+import { fetchSourcePost, SOURCE_POST_ERROR } from '../../../service/sourcePost'
 
 // The place sheet's data: the source post behind a shop place or a map post, read fresh, and the
 // publisher merged from the item and that post.
 
-export const SOURCE_POST_ERROR = '原帖已删除、不可见或暂时无法读取'
+export { SOURCE_POST_ERROR }
 
 /** The providers in their order on the sheet; the id is the navigation app's index. */
 export const navigationProviders = Object.freeze([
@@ -105,11 +105,8 @@ export function createPlaceDetail(props: () => { item: PlaceLike }): PlaceDetail
     }
     const current = () => version === state.requestVersion && currentSessionToken() === token
     try {
-      const answer = await apiRequest<unknown>(`/share/post?id=${encodeURIComponent(String(id))}`)
-      if (!current()) return
-      const item = readContentItem((answer as { item?: unknown } | null)?.item)
-      if (!item || item.id !== id) throw new Error(SOURCE_POST_ERROR)
-      state.post = item
+      const item = await fetchSourcePost(id)
+      if (current()) state.post = item
     } catch {
       if (current()) state.error = SOURCE_POST_ERROR
     } finally {
