@@ -6,7 +6,14 @@ import { resetAccountEpochForTests } from '../../../service/session'
 import { SOURCE_POST_ERROR } from '../../../service/sourcePost'
 import { createHarness, type Harness } from '../../../../test/harness'
 import { invite } from '../testItems'
-import { createInviteDetail, galleryPhotos, inviteText, type InviteDetailProps } from './inviteDetail'
+import {
+  createInviteDetail,
+  galleryPhotos,
+  inviteSwipeStart,
+  inviteSwipeStep,
+  inviteText,
+  type InviteDetailProps,
+} from './inviteDetail'
 
 // The invitation sheet's source post and gallery: late answers after a switch of invitation or
 // account are dropped, another post's answer falls back to the place's photos.
@@ -107,5 +114,20 @@ describe('the invitation sheet’s source post', () => {
     expect(detail.photos()).toEqual([A, B])
     detail.retryPhotos()
     expect(detail.photos()).toEqual([A, B, C])
+  })
+})
+
+describe('the swipe between invitations', () => {
+  const at = (x: number, y: number) => ({ clientX: x, clientY: y })
+  it.each([
+    ['60 left, 50 down: too steep', [at(200, 100)], 3, false, at(140, 150), null],
+    ['55 left, 36 down', [at(200, 100)], 3, false, at(145, 136), 1],
+    ['70 right', [at(100, 100)], 3, false, at(170, 100), -1],
+    ['54 left: too short', [at(200, 100)], 3, false, at(146, 100), null],
+    ['two fingers', [at(200, 100), at(220, 100)], 3, false, at(100, 100), null],
+    ['from the gallery', [at(200, 100)], 3, true, at(100, 100), null],
+    ['one invitation only', [at(200, 100)], 1, false, at(100, 100), null],
+  ] as const)('%s', (_, touches, total, gallery, end, step) => {
+    expect(inviteSwipeStep(inviteSwipeStart(touches, total, gallery), end)).toBe(step)
   })
 })

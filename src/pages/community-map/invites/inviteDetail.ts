@@ -120,3 +120,34 @@ export function createInviteDetail(props: () => InviteDetailProps): InviteDetail
     },
   }
 }
+
+export interface SwipeStart {
+  x: number
+  y: number
+}
+
+const SWIPE_MIN = 55
+const SWIPE_RATIO = 1.5
+
+/** Where a one-finger touch starts a swipe between invitations; null when it takes no part. */
+export function inviteSwipeStart(
+  touches: readonly { clientX: number; clientY: number }[],
+  inviteTotal: number,
+  inGallery: boolean,
+): SwipeStart | null {
+  const [touch] = touches
+  if (touches.length !== 1 || !touch || inviteTotal <= 1 || inGallery) return null
+  return { x: touch.clientX, y: touch.clientY }
+}
+
+/** +1 for a swipe to the left, −1 to the right, null for anything short or too steep. */
+export function inviteSwipeStep(
+  start: SwipeStart | null,
+  end: { clientX: number; clientY: number },
+): 1 | -1 | null {
+  if (!start) return null
+  const dx = end.clientX - start.x
+  const dy = Math.abs(end.clientY - start.y)
+  if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < SWIPE_RATIO * dy) return null
+  return dx < 0 ? 1 : -1
+}
