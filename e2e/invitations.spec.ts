@@ -169,7 +169,9 @@ test.describe('invitations', () => {
     await openMapList(member)
     await listRow(member, title).click()
     const memberSheet = inviteSheet(member)
-    await expect(memberSheet.getByRole('heading', { name: title })).toBeVisible()
+    // at a shop the heading is the shop's post; the invitation's own title is under 本次邀约
+    await expect(memberSheet.getByText('本次邀约')).toBeVisible()
+    await expect(memberSheet.getByText(title)).toBeVisible()
     await memberSheet.getByRole('button', { name: '立即参加' }).last().click()
     const apply = member.getByRole('dialog', { name: '申请参加邀约' })
     await expect(apply).toBeVisible()

@@ -44,6 +44,8 @@ export interface StoredInvite extends StoredSpot {
   hostPercent: number
   photos: string[]
   placePhotos: string[]
+  /** A public charity offer's contacts its publisher made public. */
+  charityContacts?: { phone?: string; wechat?: string }
   /** Member id → joined or arrived. */
   participants: Map<number, 'joined' | 'arrived'>
   /** Member id → the state of that member's join application. */

@@ -85,6 +85,19 @@ export function seedInviteJourneys(store: Store): void {
     inHours: 60,
   })
   add(merchant, {
+    title: '爱心面馆免费午餐',
+    address: '兰州市城关区张掖路步行街',
+    latitude: 36.0615,
+    longitude: 103.8298,
+    eventKind: 'offer',
+    publicCharity: true,
+    offerKind: 'free_meal',
+    costMode: 'host',
+    capacity: 30,
+    inHours: 20,
+    charityContacts: { phone: '0931-8123456', wechat: 'aixin-lanzhou' },
+  })
+  add(merchant, {
     ...atShop,
     title: '甜醅子免单日',
     eventKind: 'offer',

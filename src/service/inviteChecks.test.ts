@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { inviteSourceContentId, isInviteOnMap, isValidCoordinate, postPhotoUrls } from './inviteChecks'
+import {
+  inviteSourceContentId,
+  isInviteOnMap,
+  isValidCoordinate,
+  postPhotoUrls,
+  securePhotoUrls,
+} from './inviteChecks'
 import type { InvitePlaceQuery, MapItem } from './invitations'
 
 const NOW = Date.UTC(2026, 0, 1)
@@ -106,4 +112,23 @@ describe('postPhotoUrls', () => {
       expect(postPhotoUrls(post)).toEqual([])
     },
   )
+})
+
+describe('securePhotoUrls', () => {
+  const photos = [
+    'http://127.0.0.1:8080/seed-photos/1.jpg',
+    'http://127.0.0.1:9090/seed-photos/2.jpg',
+    'http://127.0.0.1:8080.evil.example/3.jpg',
+    'http://example.com/4.jpg',
+    'https://cdn.example/5.jpg',
+  ]
+  it.each([
+    ['a loopback web host', 'http://127.0.0.1:8080', [photos[0], photos[4]]],
+    ['localhost', 'http://localhost:8080', [photos[4]]],
+    ['a public http host', 'http://example.com', [photos[4]]],
+    ['an https web host', 'https://127.0.0.1:8080', [photos[4]]],
+    ['an unreadable host', 'not a host', [photos[4]]],
+  ])('under %s keeps only secure links and the host’s own', (_, host, kept) => {
+    expect(securePhotoUrls(photos, host)).toEqual(kept)
+  })
 })

@@ -1,3 +1,4 @@
+import { appConfig } from '../app/config'
 import { findInvitePlace, isCoordinate, present, type InvitePlaceQuery, type MapItem } from './invitations'
 
 // Tests and extractors on invitation and post records, shared by the map, its sheets and the
@@ -53,15 +54,36 @@ export function inviteSourceContentId(
 
 const MAX_POST_PHOTOS = 4
 
-/** A post's photo links that are secure web links (the scheme in any case), without repeats, at most 4. */
-export function postPhotoUrls(post: { details?: { photos?: unknown } | null } | null | undefined): string[] {
-  const photos = post?.details?.photos
-  if (!Array.isArray(photos)) return []
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** A plain http web host on this machine counts as secure: the browser treats loopback so. */
+function loopbackPrefix(webHost: string): string | null {
+  try {
+    const url = new URL(webHost)
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) ? `${url.origin}/` : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The secure web links of a photo list (the scheme in any case; under a loopback web host its own
+ * links too), without repeats, at most 4.
+ */
+export function securePhotoUrls(list: unknown, webHost: string = appConfig.webHost): string[] {
+  if (!Array.isArray(list)) return []
+  const local = loopbackPrefix(webHost)
   const urls: string[] = []
-  for (const photo of photos) {
-    if (typeof photo !== 'string' || !/^https:\/\//i.test(photo) || urls.includes(photo)) continue
+  for (const photo of list) {
+    if (typeof photo !== 'string' || urls.includes(photo)) continue
+    if (!/^https:\/\//i.test(photo) && !(local !== null && photo.startsWith(local))) continue
     urls.push(photo)
     if (urls.length === MAX_POST_PHOTOS) break
   }
   return urls
+}
+
+/** A post's photo links as `securePhotoUrls` keeps them. */
+export function postPhotoUrls(post: { details?: { photos?: unknown } | null } | null | undefined): string[] {
+  return securePhotoUrls(post?.details?.photos)
 }

@@ -86,4 +86,36 @@ describe('community contents', () => {
     expect(official).toMatchObject({ officialSubmission: true })
     expect(official?.author).toMatchObject({ identityLabel: '官方', profileName: '禾风同城官方' })
   })
+
+  it('answers one approved post for the sheets, to guests too, and nothing else', async () => {
+    const { store, get } = setup()
+    const approved = [...store.posts.values()].find((post) => post.status === 'approved')
+    const pending = store.addPost({
+      kind: 'food',
+      title: '待审核',
+      body: '',
+      created: Math.floor(Date.now() / 1000),
+      status: 'pending',
+      owner: [...store.users.values()][0]?.id ?? 1,
+      official: false,
+      details: { community: '兰州社区' },
+    })
+    const invite = [...store.inviteData.invites.keys()][0]
+    if (!approved || invite === undefined) throw new Error('seed without posts or invitations')
+    const shown = await get(`/share/post?id=${approved.id}`)
+    expect(shown.status).toBe(200)
+    expect((shown.body.item as { id: number }).id).toBe(approved.id)
+    for (const [id, status] of [
+      [String(pending.id), 404],
+      [String(invite), 404],
+      ['99999999', 404],
+      ['12a', 400],
+      ['12345678901234567', 400],
+      ['', 400],
+    ] as const) {
+      const answer = await get(`/share/post?id=${id}`)
+      expect([id, answer.status]).toEqual([id, status])
+      if (status === 404) expect(answer.body.error).toBe('原帖不存在或不可见')
+    }
+  })
 })

@@ -43,6 +43,17 @@ contents.get('/contents', (c) => {
   return c.json({ items: listed.map((post) => contentItemOf(store, post, origin)) })
 })
 
+// One approved post for a sheet that shows where an invitation or place comes from; guests too.
+// Invitations take their numbers from the post counter but are kept apart, so theirs are missing here.
+contents.get('/share/post', (c) => {
+  const store = c.get('store')
+  const id = postIdOf(c.req.query('id'))
+  if (id === null) return fail(c, 400, '帖子编号无效')
+  const post = store.posts.get(id)
+  if (!post || post.status !== 'approved') return fail(c, 404, '原帖不存在或不可见')
+  return c.json({ item: contentItemOf(store, post, webOrigin(c)) })
+})
+
 function person(user: StoredUser): Record<string, unknown> {
   return { public_id: user.public_id, name: user.name, avatar: user.avatar }
 }

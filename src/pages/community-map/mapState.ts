@@ -269,6 +269,10 @@ export interface MapSeams {
   openPublisher(item: MapItem): void
   /** An own application's invitation, selected when the map holds it. */
   openApplication(application: OwnInviteApplication): void
+  /** The route to an item, from the invitation and offer sheets. */
+  navigate(item: MapItem): void
+  /** A place handed to a navigation app, by the app's index. */
+  navigateFromPlace(item: MapItem, app: number): void
   /** The in-app route's part of the map model: whether one exists and what the map draws of it. */
   mapRoute(): { routeSession: boolean; route: unknown }
   /** The on-screen box of the map area, as the view measures it; null when there is none. */
@@ -333,6 +337,8 @@ export function createMapContext(clock: () => number): MapContext {
       },
       openPublisher: () => showPlainToast(NOT_READY_TEXT),
       openApplication: () => showPlainToast(NOT_READY_TEXT),
+      navigate: () => showPlainToast(NOT_READY_TEXT),
+      navigateFromPlace: () => showPlainToast(NOT_READY_TEXT),
       mapRoute: () => ({ routeSession: false, route: null }),
       measureMapArea: () => Promise.resolve(null),
       finishOriginSearch: idle,

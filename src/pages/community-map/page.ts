@@ -3,6 +3,7 @@ import { AppearanceMixin, type Appearance, type AppearanceTheme } from '../../ap
 import { ActionSheetHostMixin, type ActionSheetHost } from '../../components/actionSheetHost'
 import type { PageLifecycle } from '../../runtime/types'
 import { isInvitation } from '../../service/invitations'
+import { photoPreviewMethods, type PhotoPreviewMethods } from '../../service/photoPreview'
 import type { CommunityCities } from '../../service/regions'
 import { createCommunitySwitch } from './map/communitySwitch'
 import { createHostApplications, type HostApplications } from './invites/hostApplications'
@@ -40,7 +41,10 @@ export interface CommunityMapPage
     Participation,
     InviteApplicationFeature,
     HostApplications,
-    Registrations {
+    Registrations,
+    Pick<PhotoPreviewMethods, 'previewPhotoNow' | 'warmPreviewPhoto'> {
+  /** A sheet's photo tap: the preview cover from that photo on. */
+  preview: PhotoPreviewMethods['previewPhotoNow']
   /** The page's own bottom action sheet. */
   readonly actionSheet: ActionSheetHost
   /** The app's theme on this page: its colours, and the status bar on show and ready. */
@@ -120,6 +124,7 @@ export function createCommunityMapPage(
         host.clearHostApplications()
     },
   )
+  const { previewPhotoNow, warmPreviewPhoto } = photoPreviewMethods(state)
   const hooks = installMapLifecycle(lifecycle, ctx, { scope, loads, entries })
   // the calendar lies above every form, so it is the first layer a drag closes
   const bottomPanel = computed<BottomPanel>(() => (state.dateDialog ? 'date' : browse.bottomPanel.value))
@@ -142,6 +147,9 @@ export function createCommunityMapPage(
     ...application,
     ...host,
     ...registrations,
+    previewPhotoNow,
+    warmPreviewPhoto,
+    preview: previewPhotoNow,
     actionSheet,
     appearance,
     state,

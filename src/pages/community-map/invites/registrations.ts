@@ -3,8 +3,7 @@ import { createInviteProfile, type InviteProfile } from './inviteProfile'
 import { createInviteRecords, type InviteRecords } from './inviteRecords'
 import { createRegistrationSwipe, type RegistrationSwipeHandlers } from './registrationSwipe'
 
-// 我的报名 and the invitation profiles plugged into the map page. The own profile sheet is left to
-// the sheets: opened with nothing drawn, it would take the map's drag.
+// 我的报名 and the invitation profiles plugged into the map page.
 
 export type Registrations = Omit<InviteRecords, 'resetRegistrations'> &
   RegistrationSwipeHandlers &
@@ -21,6 +20,7 @@ export function installRegistrations(ctx: MapContext): Registrations {
   seams.loadMyApplications = () => void profile.loadMyApplications()
   seams.dropMyApplications = profile.dropMyApplications
   seams.closeProfile = profile.closeProfile
+  seams.showOwnProfile = profile.showOwnProfile
   seams.openPublisher = (item) => void profile.openPublisher(item)
   seams.openApplication = profile.openApplication
   ctx.registerAccountReset(() => {
