@@ -10,6 +10,7 @@ import { devSessions } from './routes/devSessions'
 import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
+import { members } from './routes/members'
 import { ownPosts } from './routes/ownPosts'
 import { points } from './routes/points'
 import { profileEdits } from './routes/profileEdits'
@@ -55,6 +56,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', reactions)
   api.route('/', reports)
   api.route('/', review)
+  api.route('/', members)
   api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', comments)

@@ -4,6 +4,7 @@ import { seedAccountCentre } from './seedAccountCentre'
 import { seedInviteJourneys } from './seedInviteJourneys'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
+import { seedMembers } from './seedMembers'
 import { seedReview } from './seedReview'
 import { seedWorkspace } from './seedWorkspace'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
@@ -88,5 +89,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedInviteJourneys(store)
   seedComments(store)
   seedReview(store)
+  seedMembers(store)
   return store
 }
