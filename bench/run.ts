@@ -11,7 +11,7 @@ import { buildBenchBundle, launchBenchBrowser, mainThreadMs, median, phonePage }
 import { printProfile, profileFirstScreen, summariseProfiles, type CpuProfile } from './profile'
 
 const RUNS = 7
-// eight ports from BENCH_PORT on, so that benches of several worktrees can run at once
+// nine ports from BENCH_PORT on, so that benches of several worktrees can run at once
 const PORT = Number(process.env.BENCH_PORT ?? 8383)
 const APP_URL = `http://127.0.0.1:${PORT}/`
 const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
@@ -30,6 +30,7 @@ const PARTS = [
   'relations',
   'grid',
   'map',
+  'members',
 ] as const
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
@@ -395,6 +396,20 @@ async function gridFigures(browser: Browser): Promise<void> {
   )
 }
 
+/** The members page's list of 500 members against 500 plain rows. */
+async function membersFigures(browser: Browser): Promise<void> {
+  const list: number[] = []
+  const plainRows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    list.push(await drawOnce(browser, `${MEMBERS_URL}?view=list`, 'toviMembersBench', 'rows', 500))
+    plainRows.push(await drawOnce(browser, `${MEMBERS_URL}?view=rows`, 'toviMembersBench', 'rows', 500))
+  }
+  console.log(
+    `members: the list of 500 members ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+const MEMBERS_URL = `http://127.0.0.1:${PORT + 8}/`
 const MAP_URL = `http://127.0.0.1:${PORT + 7}/`
 const MAP_PINS = 2000
 const PAN_RUNS = 3
@@ -520,7 +535,7 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  for (const name of ['feed', 'workspace', 'relations', 'grid']) await buildBenchPage(name)
+  for (const name of ['feed', 'workspace', 'relations', 'grid', 'members']) await buildBenchPage(name)
   // the map draws the stand-in's local style, so the bench asks nothing off the machine
   await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
   // the same app with source maps, so the profile's entries carry their source names
@@ -546,6 +561,11 @@ async function main() {
     host: '127.0.0.1',
     port: PORT + 7,
   })
+  const membersServer = await startWebServer({
+    root: resolve(root, 'dist-bench/members'),
+    host: '127.0.0.1',
+    port: PORT + 8,
+  })
   const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
@@ -565,6 +585,7 @@ async function main() {
     if (runs('relations')) await relationsFigures(browser)
     if (runs('grid')) await gridFigures(browser)
     if (runs('map')) await mapFigures(browser)
+    if (runs('members')) await membersFigures(browser)
   } finally {
     await browser.close()
     profileServer.close()
@@ -572,6 +593,7 @@ async function main() {
     app.close()
     empty.close()
     mapServer.close()
+    membersServer.close()
     for (const server of benchPages) (await server).close()
   }
 }
