@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   hasManagerRights,
   identityRoleLabel,
-  isUserRole,
   mayPublishCharity,
   memberRoleLabels,
   type RoleFields,
 } from './roles'
+import { isUserRole } from './memberRoles'
 
 describe('hasManagerRights', () => {
   it.each<[string, Partial<RoleFields> | null, boolean]>([

@@ -2,14 +2,8 @@
 // labels, the confirmation's summary and the check of what the service saved.
 
 import type { AccountUser } from '../../service/accountUser'
-import {
-  hasManagerRights,
-  memberRoleLabels,
-  supervisorLabel,
-  isUserRole,
-  type MemberFilterKey,
-  type UserRole,
-} from '../../service/roles'
+import { isUserRole, type MemberFilterKey } from '../../service/memberRoles'
+import { hasManagerRights, memberRoleLabels, supervisorLabel, type UserRole } from '../../service/roles'
 import type { AppointmentSources, ManagedMember } from './memberRecords'
 
 export type MemberUpdateAction = 'role' | 'vip' | 'official_scope' | 'name' | 'custom_number'

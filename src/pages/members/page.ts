@@ -4,12 +4,12 @@ import { navigateBack, navigateTo } from '../../runtime'
 import type { PageLifecycle } from '../../runtime/types'
 import { isValidIdentity, type AccountUser } from '../../service/accountUser'
 import { confirmModal, showPlainToast } from '../../service/dialogs'
-import { memberFilterTabs, type MemberFilterKey } from '../../service/roles'
+import { memberFilterTabs, type MemberFilterKey } from '../../service/memberRoles'
 import { apiRequest } from '../../service/serviceClient'
 import { isSignedIn } from '../../service/session'
 import { signInPageUrl } from '../../service/signInRoute'
 import { readStatusBarHeight } from '../../service/statusBar'
-import { readOfficialCommunityOptions } from '../../service/workspaceKeys'
+import { readOfficialCommunityOptions } from '../../service/officialCommunities'
 import {
   readLookupResult,
   readMemberList,
