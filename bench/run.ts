@@ -27,7 +27,7 @@ import {
 } from './profile'
 
 const RUNS = 7
-// eleven ports from BENCH_PORT on, so that benches of several worktrees can run at once
+// twelve ports from BENCH_PORT on, so that benches of several worktrees can run at once
 const PORT = Number(process.env.BENCH_PORT ?? 8383)
 const APP_URL = `http://127.0.0.1:${PORT}/`
 const EMPTY_URL = `http://127.0.0.1:${PORT + 1}/`
@@ -50,6 +50,7 @@ const PARTS = [
   'map',
   'communities',
   'points',
+  'members',
 ] as const
 const named = process.argv.slice(2).filter((arg) => (PARTS as readonly string[]).includes(arg))
 const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part)
@@ -599,6 +600,20 @@ async function pointsFigures(browser: Browser): Promise<void> {
   )
 }
 
+/** The members page's list of 500 members against 500 plain rows. */
+async function membersFigures(browser: Browser): Promise<void> {
+  const list: number[] = []
+  const plainRows: number[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    list.push(await drawOnce(browser, `${MEMBERS_URL}?view=list`, 'toviMembersBench', 'rows', 500))
+    plainRows.push(await drawOnce(browser, `${MEMBERS_URL}?view=rows`, 'toviMembersBench', 'rows', 500))
+  }
+  console.log(
+    `members: the list of 500 members ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+  )
+}
+
+const MEMBERS_URL = `http://127.0.0.1:${PORT + 11}/`
 const MAP_URL = `http://127.0.0.1:${PORT + 7}/`
 const MAP_PINS = 2000
 const PAN_RUNS = 3
@@ -787,7 +802,16 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: resolve(root, 'dist-bench'), emptyOutDir: true },
   })
-  for (const name of ['feed', 'workspace', 'relations', 'grid', 'communities', 'points', 'mailbox'])
+  for (const name of [
+    'feed',
+    'workspace',
+    'relations',
+    'grid',
+    'communities',
+    'points',
+    'mailbox',
+    'members',
+  ])
     await buildBenchPage(name)
   // the map draws the stand-in's local style, so the bench asks nothing off the machine
   await buildBenchPage('map', { VITE_MAP_STYLE_URL: 'local' })
@@ -829,6 +853,11 @@ async function main() {
     host: '127.0.0.1',
     port: PORT + 10,
   })
+  const membersServer = await startWebServer({
+    root: resolve(root, 'dist-bench/members'),
+    host: '127.0.0.1',
+    port: PORT + 11,
+  })
   const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
@@ -852,6 +881,7 @@ async function main() {
     if (runs('map')) await mapFigures(browser)
     if (runs('communities')) await communitiesFigures(browser)
     if (runs('points')) await pointsFigures(browser)
+    if (runs('members')) await membersFigures(browser)
     const floorNames = ['feed-first', 'feed-next', 'workspace', 'grid', 'relations']
     if (floors.size > 0)
       console.log(
@@ -870,6 +900,7 @@ async function main() {
     communitiesServer.close()
     pointsServer.close()
     mailboxServer.close()
+    membersServer.close()
     for (const server of benchPages) (await server).close()
   }
 }

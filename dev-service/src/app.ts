@@ -14,6 +14,7 @@ import { invitePosts } from './routes/invitePosts'
 import { invites } from './routes/invites'
 import { media, mediaFiles } from './routes/media'
 import { notifications } from './routes/notifications'
+import { members } from './routes/members'
 import { ownPosts } from './routes/ownPosts'
 import { passwords } from './routes/passwords'
 import { inviteEdits } from './routes/inviteEdits'
@@ -63,6 +64,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
   api.route('/', reports)
   api.route('/', inviteEdits)
   api.route('/', review)
+  api.route('/', members)
   api.route('/', invitePosts)
   api.route('/', contents)
   api.route('/', comments)

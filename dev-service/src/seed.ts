@@ -6,6 +6,7 @@ import { seedInviteJourneys } from './seedInviteJourneys'
 import { seedNotifications } from './seedNotifications'
 import { seedCommunityMap } from './seedMap'
 import { seedFeedPosts } from './seedPosts'
+import { seedMembers } from './seedMembers'
 import { seedReview } from './seedReview'
 import { seedWorkspace } from './seedWorkspace'
 import { hashPassword, Store, type StoredUser, type UserRole } from './store'
@@ -92,5 +93,6 @@ export function seedStore(store: Store = new Store()): Store {
   seedCommunityApplications(store)
   seedReview(store)
   seedNotifications(store)
+  seedMembers(store)
   return store
 }

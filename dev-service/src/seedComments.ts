@@ -17,7 +17,8 @@ export function seedComments(store: Store): void {
   if (!post || !member || !vip || !merchant) throw new Error('the comment seed needs the detail seed')
   const nameless = store.addUser({
     role: 'user',
-    public_id: 10000201,
+    // a number of its own: the account centre's authors start at 10000201
+    public_id: 10000290,
     account_name: 'seed-nameless',
     name: '',
     displayName: '',

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   hasManagerRights,
   identityRoleLabel,
-  isUserRole,
   mayPublishCharity,
   memberRoleLabels,
   type RoleFields,
 } from './roles'
 import { identitySign } from './identitySign'
+import { isUserRole } from './memberRoles'
 
 describe('hasManagerRights', () => {
   it.each<[string, Partial<RoleFields> | null, boolean]>([

@@ -5,17 +5,6 @@ import type { AccountUser } from './accountUser'
 export type UserRole =
   'user' | 'tester' | 'merchant' | 'manager' | 'operations_lead' | 'technical_lead' | 'admin'
 
-/** Every role, in the order the members page lists them. */
-export const userRoles: readonly UserRole[] = [
-  'user',
-  'tester',
-  'merchant',
-  'manager',
-  'operations_lead',
-  'technical_lead',
-  'admin',
-]
-
 /** The members page's role labels. */
 export const memberRoleLabels: Readonly<Record<UserRole, string>> = {
   user: '普通用户',
@@ -29,22 +18,6 @@ export const memberRoleLabels: Readonly<Record<UserRole, string>> = {
 
 /** The label of the supervisor flag, which a user holds besides a role. */
 export const supervisorLabel = '主管'
-
-export type MemberFilterKey = 'all' | 'user' | 'merchant' | 'manager' | 'operations_lead' | 'technical_lead'
-
-/** The members page's filter tabs, in order. */
-export const memberFilterTabs: readonly { key: MemberFilterKey; label: string }[] = [
-  { key: 'all', label: '全部' },
-  { key: 'user', label: '用户' },
-  { key: 'merchant', label: '店长' },
-  { key: 'manager', label: '经理' },
-  { key: 'operations_lead', label: '运营总监' },
-  { key: 'technical_lead', label: '技术总监' },
-]
-
-export function isUserRole(value: unknown): value is UserRole {
-  return typeof value === 'string' && (userRoles as readonly string[]).includes(value)
-}
 
 /** What the role tests read of a user. */
 export type RoleFields = Pick<AccountUser, 'role' | 'isSupervisor' | 'vip' | 'identityLabel'>

@@ -11,11 +11,11 @@ import {
   readCommunityOptions,
   readDefaultPublishCommunity,
   readFeedContentRevision,
-  readOfficialCommunityOptions,
   sessionFingerprint,
   writeCommunityOptions,
   writePublishCommunity,
 } from './workspaceKeys'
+import { readOfficialCommunityOptions } from './officialCommunities'
 
 let fake: FakePlatform
 

@@ -42,7 +42,8 @@ export function raiseFeedContentRevision(): boolean {
 /** The community titles the home page offers the publisher. */
 export const communityOptionsKey = 'tovi-community-options'
 
-function storedOptions(): unknown[] {
+/** What `tovi-community-options` holds; nothing when it is not a list. */
+export function storedOptions(): unknown[] {
   const value = platform().storage.get(communityOptionsKey)
   return Array.isArray(value) ? value : []
 }
@@ -64,22 +65,6 @@ export function writeCommunityOptions(titles: readonly string[]): boolean {
   } catch {
     return false
   }
-}
-
-const qiangTitles = new Set(['羌族社区', '羌族省社区'])
-
-/**
- * The communities the members page offers for an official-submission scope: the stored titles
- * followed by the member's scope, without repeats, only titles ending in "社区", never 羌族.
- */
-export function readOfficialCommunityOptions(scope: readonly string[]): string[] {
-  const offered = new Set<string>()
-  for (const entry of [...storedOptions(), ...scope]) {
-    if (typeof entry !== 'string' || !entry.endsWith('社区')) continue
-    if (qiangTitles.has(entry.replace(/\s+/g, ''))) continue
-    offered.add(entry)
-  }
-  return [...offered]
 }
 
 // ---- the publisher's default community ----------------------------------------------------------------

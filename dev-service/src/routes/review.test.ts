@@ -179,7 +179,7 @@ describe('GET /admin/managed-members', () => {
     const answer = await call('GET', '/admin/managed-members', token(caller))
     expect(answer.status).toBe(code)
     if (code === 200) {
-      expect((answer.body.items as unknown[])[0]).toEqual({
+      expect((answer.body.items as unknown[])[0]).toMatchObject({
         id: account('member').id,
         name: account('member').name,
         custom_number: '',

@@ -13,6 +13,7 @@ import {
   type ReviewRecord,
   type ReviewStatus,
 } from '../reviewStore'
+import { managedMemberOf } from '../memberStore'
 import type { Store, StoredUser } from '../store'
 import { codePointLength as codePoints, multiLineText } from '../userText'
 import { rewardApproval } from './points'
@@ -170,11 +171,6 @@ review.get('/admin/managed-members', (c) => {
   if (!hasManagerRights(user) && !user.canManageMembers) return fail(c, 403, NO_RIGHTS_TEXT)
   const items = [...store.users.values()]
     .sort((a, b) => a.id - b.id)
-    .map((member) => ({
-      id: member.id,
-      name: member.name,
-      custom_number: member.custom_number ?? '',
-      public_id: member.public_id,
-    }))
+    .map((member) => managedMemberOf(store, member, user))
   return c.json({ items })
 })

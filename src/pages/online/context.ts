@@ -71,11 +71,33 @@ export interface ReportEntry extends ReportItem, ItemWorkFields {
   authorReason?: string
 }
 
-/** What `items` holds: browse entries, queue records or reports. */
-export type WorkspaceItem = BrowseEntry | ReportEntry
+/** A report on a contest work as the service lists it. */
+export interface ContestReportItem {
+  id: number
+  singer: string
+  song: string
+  reason: string
+  status: string
+  reply: string
+  reviewHistory: ReviewHistoryEntry[]
+}
+
+/** A listed contest report with the handling fields the page adds. */
+export interface ContestEntry extends ContestReportItem, ItemWorkFields {
+  /** A report too, but on a contest work: the other entries' tests leave it out. */
+  reportEntry: 'contest'
+  signupType?: undefined
+}
+
+/** What `items` holds: browse entries, queue records, reports or contest reports. */
+export type WorkspaceItem = BrowseEntry | ReportEntry | ContestEntry
 
 export function isReportEntry(item: WorkspaceItem): item is ReportEntry {
   return item.reportEntry === true
+}
+
+export function isContestEntry(item: WorkspaceItem): item is ContestEntry {
+  return item.reportEntry === 'contest'
 }
 
 export interface WorkspaceState {

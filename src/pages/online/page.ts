@@ -18,6 +18,7 @@ import {
 import { createDirectSave, type RequestKeys } from './publish/directSave'
 import { createPublisher, type Publisher } from './publish/publisher'
 import { createQueuedPublishing } from './publish/queuedPublishing'
+import { createContestReports, type ContestReports } from './reports/contestReports'
 import { isOpenReportStatus } from './reports/reportRules'
 import { createReports, type Reports } from './reports/reports'
 import { createReview, type Review } from './review/review'
@@ -40,6 +41,7 @@ export interface OnlineWorkspacePage {
   readonly appleLayout: AppleLayout
   readonly review: Review
   readonly reports: Reports
+  readonly contest: ContestReports
   readonly lists: { readonly visibleItems: WorkspaceItem[]; readonly contentRows: ContentRow[] }
 }
 
@@ -95,6 +97,7 @@ export function createOnlineWorkspacePage(
   plug('queue', createQueuedPublishing(context, publisher, options.runQueue))
   const review = createReview(context, publisher, options.reviewClock)
   const reports = createReports(context)
+  const contest = createContestReports(context)
 
   const visibleItems = computed(() => visibleWorkspaceItems(state))
   const contentRows = computed<ContentRow[]>(() => {
@@ -124,6 +127,7 @@ export function createOnlineWorkspacePage(
     appleLayout,
     review,
     reports,
+    contest,
     lists: reactive({ visibleItems, contentRows }),
   }
 }

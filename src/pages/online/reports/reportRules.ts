@@ -73,7 +73,7 @@ function readMaterial(value: unknown): ReportMaterial | null {
   return { id, body: text(value.body), mediaIds }
 }
 
-function readHistory(value: unknown): ReviewHistoryEntry[] {
+export function readHistory(value: unknown): ReviewHistoryEntry[] {
   if (!Array.isArray(value)) return []
   return value.filter(isRecord).map((step) => {
     const entry: ReviewHistoryEntry = {}

@@ -130,8 +130,8 @@ describe('ReportCard', () => {
           busy: false,
         },
       })
-    const targeted = reports.findIndex((item) => item.reportEntry && item.target !== null)
-    const untargeted = reports.findIndex((item) => item.reportEntry && item.target === null)
+    const targeted = reports.findIndex((item) => item.reportEntry === true && item.target !== null)
+    const untargeted = reports.findIndex((item) => item.reportEntry === true && item.target === null)
     expect(draw(targeted).find('[role="switch"]').exists()).toBe(true)
     expect(draw(untargeted).find('[role="switch"]').exists()).toBe(false)
     const card = draw(targeted)
