@@ -8,6 +8,7 @@ import {
   type OfficialScope,
 } from '../memberStore'
 import type { Store, StoredUser, UserRole } from '../store'
+import { multiLineText, singleLineText } from '../userText'
 import { hasManagerRights, NO_RIGHTS_TEXT, STALE_DECISION_TEXT } from './review'
 
 // The member administration (lookup and changes of one member) and the contest reports.
@@ -23,7 +24,6 @@ const MAX_NOTE_UNITS = 40
 const MAX_CONTEST_REPLY = 2000
 const MAX_DEV_TEXT = 200
 
-const codePoints = (text: string) => Array.from(text).length
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** Members rights: `canManageMembers`, or management rights. */
@@ -165,9 +165,16 @@ members.post('/admin/user-update', async (c) => {
       }
       apply = () => stored.scopes.set(member.id, scope)
     } else if (action === 'name') {
-      const note = typeof value === 'string' ? value.trim() : null
       // UTF-16 units, as the page's field counts them
-      if (note === null || note.length > MAX_NOTE_UNITS) return fail(c, 400, '备注最多40字')
+      const checked = singleLineText(value, {
+        max: MAX_NOTE_UNITS,
+        units: true,
+        long: '备注最多40字',
+        invalid: '备注最多40字',
+        empty: typeof value === 'string' ? undefined : '备注最多40字',
+      })
+      if (!checked.ok) return fail(c, 400, checked.error)
+      const note = checked.text
       apply = () => {
         if (note === '') stored.notes.delete(member.id)
         else stored.notes.set(member.id, note)
@@ -211,8 +218,14 @@ members.post('/admin/contest/review', async (c) => {
   if (!report || typeof sent.id !== 'number') return fail(c, 404, '举报不存在')
   const { action } = sent
   if (typeof action !== 'string' || !CONTEST_ACTIONS.has(action)) return fail(c, 400, '处理方式无效')
-  const reply = typeof sent.reply === 'string' ? sent.reply.trim() : ''
-  if (reply === '' || codePoints(reply) > MAX_CONTEST_REPLY) return fail(c, 400, '请填写处理说明，最多2000字')
+  const checked = multiLineText(sent.reply, {
+    max: MAX_CONTEST_REPLY,
+    empty: '请填写处理说明，最多2000字',
+    long: '请填写处理说明，最多2000字',
+    invalid: '处理说明含有不支持的字符',
+  })
+  if (!checked.ok) return fail(c, 400, checked.error)
+  const reply = checked.text
   const stale = sent.expectedStatus !== undefined && sent.expectedStatus !== report.status
   if (CLOSED_CONTEST.has(report.status) || stale) return fail(c, 409, STALE_DECISION_TEXT)
   report.status = action
