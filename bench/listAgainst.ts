@@ -1,7 +1,7 @@
 // A list bench against a kept build of it, run by run: each run draws the list of both builds in
 // turn (and each one's floor), so the machine's other load falls on both alike.
 //
-//   node --import tsx bench/listAgainst.ts <feed|workspace|relations|grid> [runs] [--save NAME] [--against NAME]
+//   node --import tsx bench/listAgainst.ts <feed|workspace|relations|grid|communities|points|mailbox> [runs] [--save NAME] [--against NAME]
 import { cpSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { resolve } from 'node:path'

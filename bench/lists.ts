@@ -31,4 +31,25 @@ export const listBenches = {
     item: '.tovi-profile-tile',
     items: 300,
   }),
+  communities: (origin: string): ListBench => ({
+    url: `${origin}?view=page`,
+    global: 'toviCommunitiesBench',
+    steps: [{ name: 'list' }],
+    item: '.tovi-service-row',
+    items: 212,
+  }),
+  points: (origin: string): ListBench => ({
+    url: `${origin}?view=points`,
+    global: 'toviPointsBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-ledger__entry',
+    items: 200,
+  }),
+  mailbox: (origin: string): ListBench => ({
+    url: `${origin}?view=mailbox`,
+    global: 'toviMailboxBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-mailbox-row',
+    items: 500,
+  }),
 }

@@ -324,9 +324,9 @@ async function startupFigures(browser: Browser) {
 const floors = new Map<string, number>()
 
 /** A list bench's runs: its steps' times and their floors', and the elements a card or row. */
-async function listRuns(browser: Browser, bench: ListBench): Promise<ListRun[]> {
+async function listRuns(browser: Browser, bench: ListBench, runs = RUNS): Promise<ListRun[]> {
   const all: ListRun[] = []
-  for (let i = 0; i < RUNS; i += 1) all.push(await listRun(browser, bench))
+  for (let i = 0; i < runs; i += 1) all.push(await listRun(browser, bench))
   return all
 }
 
@@ -534,13 +534,14 @@ async function workspaceFigures(browser: Browser, base: string): Promise<void> {
 async function mailboxFigures(browser: Browser): Promise<void> {
   const list: number[] = []
   const plainRows: number[] = []
+  const rows = await listRuns(browser, listBenches.mailbox(`http://127.0.0.1:${PORT + 10}/`))
   for (let i = 0; i < RUNS; i += 1) {
     const url = (view: string) => `http://127.0.0.1:${PORT + 10}/?view=${view}`
     list.push(await drawOnce(browser, url('mailbox'), 'toviMailboxBench', 'rows', 500))
     plainRows.push(await drawOnce(browser, url('rows'), 'toviMailboxBench', 'rows', 500))
   }
   console.log(
-    `mailbox: the mailbox on 500 messages ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `mailbox: the mailbox on 500 messages ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows, ${overFloor(rows, 0, 'mailbox')}, ${elementsOf(rows, 'a row')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -572,17 +573,23 @@ async function gridFigures(browser: Browser): Promise<void> {
   )
 }
 
-/** The community-services page with 212 rows, drawn and filtered by one keystroke, against the same markup written plainly. */
+const COMMUNITY_RUNS = 3
+
+/**
+ * The community-services page with 212 rows, drawn and filtered by one keystroke, against the same
+ * markup written plainly; its 212 rows against their floor.
+ */
 async function communitiesFigures(browser: Browser): Promise<void> {
   const page: number[] = []
   const plain: number[] = []
   const url = `http://127.0.0.1:${PORT + 8}/`
-  for (let i = 0; i < 3; i += 1) {
+  const rows = await listRuns(browser, listBenches.communities(url), COMMUNITY_RUNS)
+  for (let i = 0; i < COMMUNITY_RUNS; i += 1) {
     page.push(await drawOnce(browser, `${url}?view=page`, 'toviCommunitiesBench', 'rows', 1))
     plain.push(await drawOnce(browser, `${url}?view=plain`, 'toviCommunitiesBench', 'rows', 1))
   }
   console.log(
-    `communities: the community-services page with 12 fixed and 200 created rows, drawn and filtered by one keystroke, ${(median(page) / median(plain)).toFixed(2)}× the main-thread time of the same markup written plainly (median of 3, CPU 4× slower)`,
+    `communities: the community-services page with 12 fixed and 200 created rows, drawn and filtered by one keystroke, ${(median(page) / median(plain)).toFixed(2)}× the main-thread time of the same markup written plainly; its 212 rows drawn ${overFloor(rows, 0, 'communities')}, ${elementsOf(rows, 'a row')} (median of ${COMMUNITY_RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -591,12 +598,13 @@ async function pointsFigures(browser: Browser): Promise<void> {
   const points: number[] = []
   const plainRows: number[] = []
   const url = `http://127.0.0.1:${PORT + 9}/`
+  const ledger = await listRuns(browser, listBenches.points(url))
   for (let i = 0; i < RUNS; i += 1) {
     points.push(await drawOnce(browser, `${url}?view=points`, 'toviPointsBench', 'rows', 200))
     plainRows.push(await drawOnce(browser, `${url}?view=rows`, 'toviPointsBench', 'rows', 200))
   }
   console.log(
-    `points: the identity code and 200 ledger entries ${(median(points) / median(plainRows)).toFixed(2)}× the main-thread time of 200 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `points: the identity code and 200 ledger entries ${(median(points) / median(plainRows)).toFixed(2)}× the main-thread time of 200 plain text rows, ${overFloor(ledger, 0, 'points')}, ${elementsOf(ledger, 'an entry')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -882,7 +890,16 @@ async function main() {
     if (runs('communities')) await communitiesFigures(browser)
     if (runs('points')) await pointsFigures(browser)
     if (runs('members')) await membersFigures(browser)
-    const floorNames = ['feed-first', 'feed-next', 'workspace', 'grid', 'relations']
+    const floorNames = [
+      'feed-first',
+      'feed-next',
+      'workspace',
+      'grid',
+      'relations',
+      'communities',
+      'points',
+      'mailbox',
+    ]
     if (floors.size > 0)
       console.log(
         `floors: ${floorNames

@@ -9,11 +9,13 @@ import { PAGE_KEY } from '../../src/runtime/composables'
 import { createChannelPair } from '../../src/runtime/eventChannel'
 import type { PageRecord } from '../../src/runtime/runtime'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The community-services benchmark's page: the page drawn with 12 fixed and 200 created rows, then
-// filtered by one keystroke; or, as the floor, the same markup written out plainly. The runner
-// calls draw().
+// filtered by one keystroke; or, as the baseline, the same markup written out plainly (view=floor:
+// nothing, for the floor of the page's own markup). The runner calls draw(), or list() for the rows
+// alone.
 
 const rows: CommunityServiceRow[] = [
   ...cities.map(({ name }, i) => ({
@@ -50,7 +52,7 @@ const record = {
   getOpenerEventChannel: () => pair.page,
 } as unknown as PageRecord
 
-// the floor: the page's markup for the same rows, without its components or its state
+// the baseline: the page's markup for the same rows, without its components or its state
 const plainRows = ref<CommunityServiceRow[] | null>(null)
 function plainPage(shown: readonly CommunityServiceRow[]) {
   return h('div', { class: 'tovi-services' }, [
@@ -78,38 +80,45 @@ function plainPage(shown: readonly CommunityServiceRow[]) {
   ])
 }
 
-createApp({
+const app = createApp({
   setup() {
     return () => {
       if (view === 'plain') return plainRows.value ? plainPage(plainRows.value) : h('div')
       return h(CommunityServicesPage)
     }
   },
-})
-  .provide(PAGE_KEY, record)
-  .mount('#app')
-lifecycle.load({ mode: 'find' })
+}).provide(PAGE_KEY, record)
+if (!drawsFloor) {
+  app.mount('#app')
+  lifecycle.load({ mode: 'find' })
+}
 
 function rowCount(): number {
   return document.querySelectorAll('#app li').length
 }
 
+/** All 212 rows drawn, before any keystroke. */
+async function list(): Promise<void> {
+  if (view === 'plain') plainRows.value = rows.map((row) => ({ ...row }))
+  else
+    pair.opener.emit(COMMUNITY_SERVICE_STATE, {
+      rows,
+      active: null,
+      busy: false,
+      loading: false,
+      error: '',
+    })
+  await settle()
+}
+
 Object.assign(window, {
   toviCommunitiesBench: {
+    list,
     async draw() {
+      await list()
       if (view === 'plain') {
-        plainRows.value = rows.map((row) => ({ ...row }))
-        await settle()
         plainRows.value = rows.filter((row) => row.name.includes(KEY) || row.title.includes(KEY))
       } else {
-        pair.opener.emit(COMMUNITY_SERVICE_STATE, {
-          rows,
-          active: null,
-          busy: false,
-          loading: false,
-          error: '',
-        })
-        await settle()
         const search = document.querySelector<HTMLInputElement>('#app input')
         if (search) {
           search.value = KEY

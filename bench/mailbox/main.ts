@@ -11,10 +11,11 @@ import {
 } from '../../src/pages/index/mailbox/mailboxMessages'
 import MailboxView from '../../src/pages/index/mailbox/views/MailboxView.vue'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The mailbox benchmark's page: the mailbox view on 500 messages, or, as the baseline, 500 plain
-// text rows. The runner calls draw().
+// text rows (view=floor: nothing, for the floor of the mailbox's own markup). The runner calls draw().
 
 const COUNT = 500
 const now = Math.floor(Date.now() / 1000)
@@ -62,7 +63,7 @@ const feature: MailboxFeature = { opened: true, logic, load: () => Promise.resol
 const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'mailbox'
 const drawn = ref(false)
 
-createApp({
+const app = createApp({
   setup() {
     return () => {
       if (view === 'rows') {
@@ -75,9 +76,8 @@ createApp({
       return h(MailboxView)
     }
   },
-})
-  .provide(mailboxFeatureKey, feature)
-  .mount('#app')
+}).provide(mailboxFeatureKey, feature)
+if (!drawsFloor) app.mount('#app')
 
 Object.assign(window, {
   toviMailboxBench: {

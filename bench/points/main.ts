@@ -4,10 +4,12 @@ import type { PointsLedgerEntry } from '../../src/service/pointsWallet'
 import IdentityQrCode from '../../src/pages/points/views/IdentityQrCode.vue'
 import LedgerCard from '../../src/pages/points/views/LedgerCard.vue'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The points benchmark's page: the identity code and the ledger opened on 200 entries, or, as the
-// baseline, 200 plain text rows. The runner calls draw().
+// baseline, 200 plain text rows (view=floor: nothing, for the floor of the ledger's own markup). The
+// runner calls draw().
 
 const COUNT = 200
 const now = Math.floor(Date.now() / 1000)
@@ -22,7 +24,7 @@ const entries: PointsLedgerEntry[] = Array.from({ length: COUNT }, (_, i) => ({
 const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows' : 'points'
 const drawn = ref(false)
 
-createApp({
+const app = createApp({
   setup() {
     return () => {
       if (!drawn.value) return h('div')
@@ -41,7 +43,8 @@ createApp({
       ])
     }
   },
-}).mount('#app')
+})
+if (!drawsFloor) app.mount('#app')
 
 Object.assign(window, {
   toviPointsBench: {
