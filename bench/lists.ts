@@ -52,4 +52,11 @@ export const listBenches = {
     item: '.tovi-mailbox-row',
     items: 500,
   }),
+  members: (origin: string): ListBench => ({
+    url: `${origin}?view=list`,
+    global: 'toviMembersBench',
+    steps: [{ name: 'draw' }],
+    item: '.tovi-members__row',
+    items: 500,
+  }),
 }

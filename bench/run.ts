@@ -612,12 +612,13 @@ async function pointsFigures(browser: Browser): Promise<void> {
 async function membersFigures(browser: Browser): Promise<void> {
   const list: number[] = []
   const plainRows: number[] = []
+  const rows = await listRuns(browser, listBenches.members(MEMBERS_URL))
   for (let i = 0; i < RUNS; i += 1) {
     list.push(await drawOnce(browser, `${MEMBERS_URL}?view=list`, 'toviMembersBench', 'rows', 500))
     plainRows.push(await drawOnce(browser, `${MEMBERS_URL}?view=rows`, 'toviMembersBench', 'rows', 500))
   }
   console.log(
-    `members: the list of 500 members ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows (median of ${RUNS}, CPU 4× slower)`,
+    `members: the list of 500 members ${(median(list) / median(plainRows)).toFixed(2)}× the main-thread time of 500 plain text rows, ${overFloor(rows, 0, 'members')}, ${elementsOf(rows, 'a row')} (median of ${RUNS}, CPU 4× slower)`,
   )
 }
 
@@ -899,6 +900,7 @@ async function main() {
       'communities',
       'points',
       'mailbox',
+      'members',
     ]
     if (floors.size > 0)
       console.log(

@@ -6,10 +6,12 @@ import type { ManagedMember } from '../../src/pages/members/memberRecords'
 import { createMembersPage } from '../../src/pages/members/page'
 import MemberList from '../../src/pages/members/views/MemberList.vue'
 import '../../src/styles/appearance.css'
+import { drawsFloor } from '../floor'
 import { settle } from '../settle'
 
 // The members benchmark's page: the members page's list of 500 members as a supervisor sees it, or,
-// as the baseline, 500 plain text rows. The runner calls draw().
+// as the baseline, 500 plain text rows (view=floor: nothing, for the floor of the list's own markup).
+// The runner calls draw().
 
 installPlatform(createWebPlatform())
 const COUNT = 500
@@ -30,7 +32,7 @@ const view = new URLSearchParams(location.search).get('view') === 'rows' ? 'rows
 const drawn = ref(false)
 const page = createMembersPage(fakePage().page)
 
-createApp({
+const app = createApp({
   setup() {
     return () => {
       if (view === 'rows') {
@@ -45,7 +47,8 @@ createApp({
       return h(MemberList, { page })
     }
   },
-}).mount('#app')
+})
+if (!drawsFloor) app.mount('#app')
 
 Object.assign(window, {
   toviMembersBench: {
