@@ -23,7 +23,8 @@ import {
   readStoredDraft,
   type PostDraft,
 } from '../../../service/postDraft'
-import { matchPostCommunity, nationwideCommunityName } from '../../../service/regions'
+import { matchPostCommunity } from '../../../service/postCommunity'
+import { nationwideCommunityName } from '../../../service/regions'
 import { hasManagerRights } from '../../../service/roles'
 import { apiRequest } from '../../../service/serviceClient'
 import { ServiceError } from '../../../service/serviceError'
