@@ -1,6 +1,6 @@
 // The community a post being published belongs to, told from its address; only the publisher asks.
 
-import { pointAtLocation } from './content'
+import { pointAtLocation } from './contentLabels'
 import {
   communityCities,
   dropSuffix,

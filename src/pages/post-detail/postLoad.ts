@@ -1,10 +1,6 @@
 import { computed, reactive, toRefs } from 'vue'
-import {
-  isOfficialProfilePost,
-  readContentItems,
-  type ContentAuthor,
-  type ContentItem,
-} from '../../service/content'
+import { readContentItems, type ContentAuthor, type ContentItem } from '../../service/content'
+import { isOfficialProfilePost } from '../../service/contentLabels'
 import {
   findPostById,
   POST_DETAIL_SOURCE_PATH,
