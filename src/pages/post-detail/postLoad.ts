@@ -7,7 +7,7 @@ import {
   POST_LINK_INVALID_TEXT,
   POST_UNAVAILABLE_TEXT,
   readPostDetailId,
-} from '../../service/postDetailRoute'
+} from '../../service/postDetailQuery'
 import { apiRequest } from '../../service/serviceClient'
 
 // The post, found by its id in the community list, and the avatar of an official profile. Each load
