@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { contentKindLabel, kindIndex, postCategoryKeys, postCategoryLabels } from './categories'
 import {
   categoryLabel,
-  contentKindLabel,
   fixedCategory,
   isContactFormKind,
-  kindIndex,
   newDraftCategory,
-  postCategoryKeys,
-  postCategoryLabels,
   submissionCategory,
-} from './categories'
+} from './kindCategories'
 
 describe('ContentKind', () => {
   it('keeps the publisher order of keys and labels', () => {

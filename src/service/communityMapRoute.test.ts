@@ -6,12 +6,11 @@ import {
   charityMapUrl,
   communityMapUrl,
   inviteMapUrl,
-  readCommunityMapQuery,
-  registrationsMapUrl,
   readSelectedCity,
-  storeMapCommunitySelection,
+  registrationsMapUrl,
   takeMapCommunitySelection,
 } from './communityMapRoute'
+import { readCommunityMapQuery, storeMapCommunitySelection } from './communityMapQuery'
 
 let platform: FakePlatform
 beforeEach(() => {

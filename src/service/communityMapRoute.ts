@@ -1,10 +1,8 @@
 import { platform } from '../platform/ports'
-import { buildUrl, decodeQueryValue } from '../runtime/url'
-import type { RouteQuery } from '../runtime/types'
-import { normalizeCityName } from './regions'
+import { buildUrl } from '../runtime/url'
 
-// The community map page as the home page and the workspace open it, how the map reads its query,
-// and the device storage values the map and the home page share.
+// The community map page as the home page and the workspace open it, and the device storage values
+// the map and the home page share (the map's own reading of its query is `communityMapQuery.ts`).
 
 export const COMMUNITY_MAP_ROUTE = 'pages/community-map/index'
 /** The map's title when it is given no community and none is remembered. */
@@ -20,9 +18,6 @@ export const MAP_COMMUNITY_SELECTION_KEY = 'tovi-map-community-selection'
 export interface MapCommunitySelection {
   owner: string | number
 }
-
-const INVITE_ID = /^[1-9][0-9]{0,18}$/
-const MAX_CITY_LENGTH = 80
 
 // ---- opening the map -----------------------------------------------------------------------------
 
@@ -59,42 +54,6 @@ export function charityMapCommunity(sourceCommunity: string): string {
   return sourceCommunity || readActiveCommunity()
 }
 
-// ---- the map's reading of its query ----------------------------------------------------------------
-
-export interface CommunityMapQuery {
-  /** The community title the map shows, a province title held as "…社区". */
-  community: string
-  /** The invitation to open after the first load, or empty. */
-  inviteId: string
-  /** That invitation's city, or empty. */
-  city: string
-  registrations: boolean
-  charity: boolean
-  fromHub: boolean
-}
-
-/** A trailing "省社区" is held as "社区". */
-function mapTitle(title: string): string {
-  const trimmed = title.trim()
-  return trimmed.endsWith('省社区') ? `${trimmed.slice(0, -'省社区'.length)}社区` : trimmed
-}
-
-export function readCommunityMapQuery(query: Readonly<RouteQuery>): CommunityMapQuery {
-  const value = (key: string): string => (Object.hasOwn(query, key) ? (query[key] ?? '') : '')
-  // the opener encoded the title itself, so it is decoded once more than the runtime did
-  const given = mapTitle(decodeQueryValue(value('community')))
-  const inviteId = INVITE_ID.test(value('inviteId')) ? value('inviteId') : ''
-  const city = inviteId === '' ? '' : normalizeCityName(decodeQueryValue(value('city')))
-  return {
-    community: given || mapTitle(readActiveCommunity()) || DEFAULT_MAP_TITLE,
-    inviteId,
-    city: [...city].length <= MAX_CITY_LENGTH ? city : '',
-    registrations: value('registrations') === '1',
-    charity: value('charity') === '1',
-    fromHub: value('fromHub') === '1',
-  }
-}
-
 // ---- shared storage -------------------------------------------------------------------------------
 
 function storedText(key: string): string {
@@ -115,12 +74,6 @@ export function readActiveCommunity(): string {
 /** The remembered city, or empty. */
 export function readSelectedCity(): string {
   return storedText(SELECTED_CITY_KEY)
-}
-
-/** After a confirmed switch on the map. Throws when the value cannot be stored. */
-export function storeMapCommunitySelection(owner: string | number): void {
-  const selection: MapCommunitySelection = { owner }
-  platform().storage.set(MAP_COMMUNITY_SELECTION_KEY, selection)
 }
 
 function isIdentity(value: unknown): value is string | number {

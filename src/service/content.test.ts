@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readContentItem, readContentItems, type ContentPoint } from './content'
 import {
   contentBodyText,
   contentReviewReason,
@@ -7,12 +8,9 @@ import {
   pointAtLocation,
   postLocationPoint,
   postShopPoint,
-  readContentItem,
-  readContentItems,
   reviewStatusLabel,
   workspaceOfficialLabel,
-  type ContentPoint,
-} from './content'
+} from './contentLabels'
 
 describe('readContentItem', () => {
   it('reads a full post field by field', () => {

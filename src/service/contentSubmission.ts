@@ -1,7 +1,8 @@
 // The body of POST /contents built from a publisher draft; the direct save and the posting queue
 // send the same record, the queue adding its job id as `clientRequestId`.
 
-import { isContactFormKind, postCategoryKeys, submissionCategory, type ContentKind } from './categories'
+import { postCategoryKeys, type ContentKind } from './categories'
+import { isContactFormKind, submissionCategory } from './kindCategories'
 import type { ContentDetails, ContentSubmission } from './content'
 import type { PostDraft } from './postDraft'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '../runtime/url'
-import { findPostById, postDetailUrl, readPostDetailId } from './postDetailRoute'
+import { findPostById, readPostDetailId } from './postDetailQuery'
+import { postDetailUrl } from './postDetailRoute'
 
 describe('post detail route', () => {
   it.each([

@@ -1,7 +1,8 @@
 // The publisher's working record of a post (`PostDraft`) and what a stored draft must look like
 // before it is taken back. Where drafts are stored is `postDraftKey` (workspaceKeys.ts).
 
-import { newDraftCategory, postCategoryKeys } from './categories'
+import { postCategoryKeys } from './categories'
+import { newDraftCategory } from './kindCategories'
 import { readContentDetails, type ContentDetails } from './content'
 
 /** The most photos a post carries. */

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { cityCenterPoint } from './cityCenters'
+import { matchPostCommunity, type PostCommunityDetails, type PostPointFields } from './postCommunity'
 import {
-  cityCenterPoint,
   communityBaseName,
   communityCities,
   communityTitle,
   displayCommunityName,
   isCommunityVisible,
   isHiddenCommunity,
-  matchPostCommunity,
   normalizeCityName,
   provinceCities,
-  type PostCommunityDetails,
-  type PostPointFields,
 } from './regions'
 
 const gansuCities = provinceCities['甘肃'] ?? []

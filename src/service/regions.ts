@@ -1,8 +1,7 @@
-// Which cities belong to which community, how a post finds its community from its address, and
-// which communities are shown. Plain tables and pure functions: nothing here keeps state.
+// Which cities belong to which community and which communities are shown (a post's community from
+// its address is `postCommunity.ts`, city centres `cityCenters.ts`). Plain tables and pure functions: nothing here keeps state.
 
 import type { AccountUser } from './accountUser'
-import { pointAtLocation } from './content'
 
 /** The community with its own feed of convenience posts. */
 export const convenienceCommunityName = '便民信息'
@@ -40,15 +39,6 @@ export const provinceCommunityNames: readonly string[] = Object.keys(provinceCit
 /** Communities whose only city is the community itself. */
 export const singleCityCommunities: readonly string[] = ['兰州', '西安', '北京', '上海', '天津', '重庆']
 
-/** City centres, WGS-84. */
-export const communityCityCenters: Readonly<Record<string, { latitude: number; longitude: number }>> = {
-  呼和浩特: { latitude: 40.8426, longitude: 111.7492 },
-  兰州: { latitude: 36.0611, longitude: 103.8343 },
-  石家庄: { latitude: 38.0428, longitude: 114.5149 },
-  海口: { latitude: 20.044, longitude: 110.1983 },
-  西双版纳: { latitude: 22.0075, longitude: 100.7974 },
-}
-
 /** Base names of communities shown only to staff. None as shipped. */
 export const hiddenCommunities: ReadonlySet<string> = new Set<string>()
 
@@ -60,22 +50,22 @@ const hiddenCommunityViewerRoles: ReadonlySet<string> = new Set([
   'technical_lead',
 ])
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function dropSuffix(name: string, suffixes: readonly string[]): string {
+export function dropSuffix(name: string, suffixes: readonly string[]): string {
   const suffix = suffixes.find((s) => name.endsWith(s))
   return suffix === undefined ? name : name.slice(0, -suffix.length)
 }
 
 // Longer suffixes first: "自治区" is also the end of the three named ones.
 const communityRegionSuffixes = ['壮族自治区', '回族自治区', '维吾尔自治区', '自治区', '省', '市']
-const regionSuffixes = ['维吾尔自治区', '壮族自治区', '回族自治区', '自治区', '省', '市']
+export const regionSuffixes = ['维吾尔自治区', '壮族自治区', '回族自治区', '自治区', '省', '市']
 
 // ---- names -------------------------------------------------------------------------------------
 
@@ -121,104 +111,6 @@ export function communityCities(name: string): CommunityCities | null {
   }
   if (singleCityCommunities.includes(base)) return { cities: [base], defaultCity: base, provincial: false }
   return null
-}
-
-export interface CityCenterPoint {
-  latitude: number
-  longitude: number
-  coordSystem: 'wgs84'
-  source: 'city-center'
-}
-
-/** The centre of a city of `communityCityCenters`, looked up by its exact name. */
-export function cityCenterPoint(city: string): CityCenterPoint | null {
-  if (!Object.hasOwn(communityCityCenters, city)) return null
-  const center = communityCityCenters[city]
-  if (!center) return null
-  return {
-    latitude: center.latitude,
-    longitude: center.longitude,
-    coordSystem: 'wgs84',
-    source: 'city-center',
-  }
-}
-
-// ---- the community of a post being published -------------------------------------------------------
-
-/** A point as a post's details carry it; only the fields the match reads. */
-export interface PostPointFields {
-  address?: unknown
-  city?: unknown
-  region?: unknown
-  province?: unknown
-}
-
-/** The details of a post that decide its community. */
-export interface PostCommunityDetails {
-  community?: unknown
-  location?: unknown
-  locationPoint?: PostPointFields | null
-  shopPoint?: PostPointFields | null
-}
-
-const qiangMark = '羌族'
-
-/** A name trimmed, less one trailing "社区" and then one trailing region word. */
-function regionBase(name: unknown): string {
-  let base = text(name).trim()
-  if (base.endsWith('社区')) base = base.slice(0, -'社区'.length)
-  return dropSuffix(base, regionSuffixes)
-}
-
-function isProvinceCommunity(name: string): boolean {
-  return communityCities(name)?.provincial === true
-}
-
-/**
- * The community a post belongs to, found from its address among the publisher's choices: one of
- * the choices, "全国" when the address names a place none of them covers, or the empty text when
- * nothing could be told (the choice then stays as the user made it).
- */
-export function matchPostCommunity(details: PostCommunityDetails, choices: readonly string[]): string {
-  // A 羌族 post keeps the community its author chose.
-  if (text(details.community).includes(qiangMark)) return ''
-
-  const location = text(details.location)
-  const picked = isRecord(details.locationPoint) ? details.locationPoint : details.shopPoint
-  const point = pointAtLocation(picked, location)
-
-  const city = normalizeCityName(point?.city)
-  const candidates = choices.filter(
-    (choice) => choice.trim() !== nationwideCommunityName && !choice.includes(qiangMark),
-  )
-
-  if (city) {
-    const cityCommunity = candidates.find((c) => regionBase(c) === city && !isProvinceCommunity(c))
-    if (cityCommunity !== undefined) return cityCommunity
-  }
-
-  const region = regionBase(text(point?.region).trim() ? point?.region : point?.province)
-  if (region) {
-    const regionCommunity = candidates.find((c) => regionBase(c) === region)
-    if (regionCommunity !== undefined) return regionCommunity
-  }
-
-  if (city) {
-    const holding = candidates.filter((c) => {
-      const entry = communityCities(c)
-      return entry?.provincial === true && entry.cities.some((n) => normalizeCityName(n) === city)
-    })
-    if (holding.length === 1 && holding[0] !== undefined) return holding[0]
-  }
-
-  const address = location.trim().replace(/^中国[，,\s]*/, '')
-  const named = candidates.find((c) => {
-    const base = regionBase(c)
-    return base !== '' && regionSuffixes.some((suffix) => address.startsWith(base + suffix))
-  })
-  if (named !== undefined) return named
-
-  return city || region ? nationwideCommunityName : ''
 }
 
 // ---- visibility ----------------------------------------------------------------------------------

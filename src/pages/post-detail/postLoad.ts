@@ -1,17 +1,13 @@
 import { computed, reactive, toRefs } from 'vue'
-import {
-  isOfficialProfilePost,
-  readContentItems,
-  type ContentAuthor,
-  type ContentItem,
-} from '../../service/content'
+import { readContentItems, type ContentAuthor, type ContentItem } from '../../service/content'
+import { isOfficialProfilePost } from '../../service/contentLabels'
 import {
   findPostById,
   POST_DETAIL_SOURCE_PATH,
   POST_LINK_INVALID_TEXT,
   POST_UNAVAILABLE_TEXT,
   readPostDetailId,
-} from '../../service/postDetailRoute'
+} from '../../service/postDetailQuery'
 import { apiRequest } from '../../service/serviceClient'
 
 // The post, found by its id in the community list, and the avatar of an official profile. Each load

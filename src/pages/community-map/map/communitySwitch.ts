@@ -1,5 +1,6 @@
 import { log } from '../../../app/log'
-import { MAP_COMMUNITY_SELECTION_KEY, storeMapCommunitySelection } from '../../../service/communityMapRoute'
+import { storeMapCommunitySelection } from '../../../service/communityMapQuery'
+import { MAP_COMMUNITY_SELECTION_KEY } from '../../../service/communityMapRoute'
 import { readMembershipAnswer } from '../../../service/communitySettings'
 import { showPlainToast } from '../../../service/dialogs'
 import { apiRequest } from '../../../service/serviceClient'

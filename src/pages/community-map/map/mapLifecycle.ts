@@ -1,7 +1,7 @@
 import { platform } from '../../../platform/ports'
 import { appEvents } from '../../../runtime/instance'
 import type { PageLifecycle, RouteQuery } from '../../../runtime/types'
-import { readCommunityMapQuery } from '../../../service/communityMapRoute'
+import { readCommunityMapQuery } from '../../../service/communityMapQuery'
 import { INVITE_SUBMITTED_EVENT } from '../../../service/postingJobs'
 import { isInvitation, type MapItem } from '../../../service/invitations'
 import { currentSessionToken } from '../../../service/session'

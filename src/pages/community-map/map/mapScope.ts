@@ -4,12 +4,8 @@ import { platform } from '../../../platform/ports'
 import { readSelectedCity } from '../../../service/communityMapRoute'
 import type { CommunityEntry } from '../../../service/communitySettings'
 import { showPlainToast } from '../../../service/dialogs'
-import {
-  cityCenterPoint,
-  communityCities,
-  normalizeCityName,
-  type CommunityCities,
-} from '../../../service/regions'
+import { cityCenterPoint } from '../../../service/cityCenters'
+import { communityCities, normalizeCityName, type CommunityCities } from '../../../service/regions'
 import { COUNTRY_CENTER, type MapCenter, type MapCommunity, type MapContext } from '../mapState'
 
 // Which community and city the map shows: the joined communities of the picker, the city scope and

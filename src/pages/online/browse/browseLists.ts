@@ -2,7 +2,8 @@
 // actions (favourite, delete, leave an invitation, the detail dialog).
 
 import { navigateBack, navigateTo } from '../../../runtime'
-import { contentBodyText, readContentItems, type ContentItem } from '../../../service/content'
+import { readContentItems, type ContentItem } from '../../../service/content'
+import { contentBodyText } from '../../../service/contentLabels'
 import { confirmModal, noticeModal } from '../../../service/dialogs'
 import { readInvitationItems, type Invitation } from '../../../service/invitations'
 import { saveFavorite } from '../../../service/reactions'

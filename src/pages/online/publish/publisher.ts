@@ -7,7 +7,8 @@ import { platform } from '../../../platform/ports'
 import { buildUrl, navigateTo } from '../../../runtime'
 import type { AccountUser } from '../../../service/accountUser'
 import { removeSavedFile, removeSavedFiles, saveToAppFile } from '../../../service/appFiles'
-import { fixedCategory, kindIndex, newDraftCategory, postCategoryKeys } from '../../../service/categories'
+import { kindIndex, postCategoryKeys } from '../../../service/categories'
+import { fixedCategory, newDraftCategory } from '../../../service/kindCategories'
 import { charityMapCommunity, charityMapUrl } from '../../../service/communityMapRoute'
 import {
   readContentItems,
@@ -23,12 +24,13 @@ import {
   readStoredDraft,
   type PostDraft,
 } from '../../../service/postDraft'
-import { matchPostCommunity, nationwideCommunityName } from '../../../service/regions'
+import { matchPostCommunity } from '../../../service/postCommunity'
+import { nationwideCommunityName } from '../../../service/regions'
 import { hasManagerRights } from '../../../service/roles'
 import { apiRequest } from '../../../service/serviceClient'
 import { ServiceError } from '../../../service/serviceError'
 import { currentSessionToken } from '../../../service/session'
-import { isContactFormKind } from '../../../service/categories'
+import { isContactFormKind } from '../../../service/kindCategories'
 import { filesHeldByUnfinishedJobs } from '../../../service/postingQueue'
 import { postDraftKey, readDefaultPublishCommunity } from '../../../service/workspaceKeys'
 import type { WorkspaceContext } from '../context'

@@ -1,14 +1,13 @@
 // The publisher form's pure rules: text limits, the picked address, the photo grid, the texts of
 // its controls and the checks before a save, in their fixed order.
 
+import { contentKindLabel, postCategoryKeys } from '../../../service/categories'
 import {
   adCategories,
   adCategoryLabels,
   categoryLabel,
-  contentKindLabel,
   isContactFormKind,
-  postCategoryKeys,
-} from '../../../service/categories'
+} from '../../../service/kindCategories'
 import { maxPostPhotos, type PostDraft } from '../../../service/postDraft'
 
 export const titleLimit = 80

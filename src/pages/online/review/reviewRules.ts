@@ -3,7 +3,8 @@
 // from parts.
 
 import type { AccountUser } from '../../../service/accountUser'
-import { contentStatusLabel, type ContentItem, type ReviewHistoryEntry } from '../../../service/content'
+import { type ContentItem, type ReviewHistoryEntry } from '../../../service/content'
+import { contentStatusLabel } from '../../../service/contentLabels'
 import { hasManagerRights } from '../../../service/roles'
 import type { ReviewQueue } from '../workspaceQuery'
 
