@@ -839,34 +839,22 @@ async function main() {
     port: PORT + 2,
   })
   const empty = await startWebServer({ root: resolve(root, 'dist-bench'), host: '127.0.0.1', port: PORT + 1 })
-  const benchPages = ['workspace', 'relations', 'grid'].map((name, at) =>
-    startWebServer({ root: resolve(root, `dist-bench/${name}`), host: '127.0.0.1', port: PORT + 4 + at }),
+  // each bench page on a port of its own, at the offset its figures read it from
+  const benchPages = (
+    [
+      ['workspace', 4],
+      ['relations', 5],
+      ['grid', 6],
+      ['map', 7],
+      ['communities', 8],
+      ['points', 9],
+      ['mailbox', 10],
+      ['members', 11],
+    ] as const
+  ).map(([name, offset]) =>
+    startWebServer({ root: resolve(root, `dist-bench/${name}`), host: '127.0.0.1', port: PORT + offset }),
   )
-  const communitiesServer = await startWebServer({
-    root: resolve(root, 'dist-bench/communities'),
-    host: '127.0.0.1',
-    port: PORT + 8,
-  })
-  const mapServer = await startWebServer({
-    root: resolve(root, 'dist-bench/map'),
-    host: '127.0.0.1',
-    port: PORT + 7,
-  })
-  const pointsServer = await startWebServer({
-    root: resolve(root, 'dist-bench/points'),
-    host: '127.0.0.1',
-    port: PORT + 9,
-  })
-  const mailboxServer = await startWebServer({
-    root: resolve(root, 'dist-bench/mailbox'),
-    host: '127.0.0.1',
-    port: PORT + 10,
-  })
-  const membersServer = await startWebServer({
-    root: resolve(root, 'dist-bench/members'),
-    host: '127.0.0.1',
-    port: PORT + 11,
-  })
+  await Promise.all(benchPages)
   const browser = await launchBenchBrowser()
   try {
     if (runs('profile')) {
@@ -915,11 +903,6 @@ async function main() {
     feed.close()
     app.close()
     empty.close()
-    mapServer.close()
-    communitiesServer.close()
-    pointsServer.close()
-    mailboxServer.close()
-    membersServer.close()
     for (const server of benchPages) (await server).close()
   }
 }

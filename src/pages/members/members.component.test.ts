@@ -1,30 +1,18 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createHarness } from '../../../test/harness'
 import { fakePage } from '../../app/fakePage'
 import { PAGE_KEY } from '../../runtime/composables'
 import type { PageRecord } from '../../runtime/runtime'
-import { defineRoutes, reLaunch, resetRuntime } from '../../runtime'
 import { settle } from '../online/testWorkspace'
 import MembersScreen from './index.vue'
 import type { MembersPage } from './page'
+import { membersHarness } from './testMembers'
 
 // What the members page draws for its states, the list and the open member.
 
 async function screen(account: string | null) {
-  const h = createHarness()
-  resetRuntime()
-  defineRoutes(
-    ['index', 'members'].map((name) => ({
-      route: `pages/${name}/index`,
-      title: name,
-      customBar: true,
-      native: false,
-    })),
-  )
-  await reLaunch('/pages/index/index')
-  if (account) h.signInAs(account)
+  const h = await membersHarness(account)
   const lifecycle = fakePage()
   const record = { lifecycle: lifecycle.page } as unknown as PageRecord
   const wrapper = mount(MembersScreen, { global: { provide: { [PAGE_KEY as symbol]: record } } })

@@ -8,7 +8,8 @@ import { createMembersPage } from './page'
 
 // Test support: a members page over the in-process stand-in, its hooks fired by hand.
 
-export async function createTestMembers(account: string | null) {
+/** The stand-in, the home and members routes, and the account signed in (or a guest). */
+export async function membersHarness(account: string | null) {
   const h = createHarness()
   resetRuntime()
   defineRoutes(
@@ -21,6 +22,11 @@ export async function createTestMembers(account: string | null) {
   )
   await reLaunch('/pages/index/index')
   if (account) h.signInAs(account)
+  return h
+}
+
+export async function createTestMembers(account: string | null) {
+  const h = await membersHarness(account)
   const lifecycle = fakePage()
   const page = createMembersPage(lifecycle.page)
   const show = async () => {
